@@ -1,0 +1,22 @@
+// The debug console. Lines go to the developer console in development builds and tests only;
+// release builds are silent. No caller may pass a session token or a password.
+
+type Sink = (line: string) => void;
+
+const devConsole: Sink = (line) => console.log(line);
+
+let sink: Sink | null = typeof __DEV__ !== 'undefined' && __DEV__ ? devConsole : null;
+
+export function debugPrint(value: unknown): void {
+  if (!sink) return;
+  sink(typeof value === 'string' ? value : String(value));
+}
+
+/** Redirects the debug console, for tests; returns a function that restores the previous one. */
+export function setDebugSink(next: Sink | null): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}

@@ -1,0 +1,21 @@
+import type { JsonObject } from '../services/json';
+import { readText } from '../services/readers';
+
+/** A tee time the member booked before, as the backend wrote it. */
+export class MemberTeeBookings {
+  constructor(
+    readonly bookedDate: string | undefined,
+    readonly time: string | undefined,
+    readonly name: string | undefined,
+    readonly description: string | undefined,
+  ) {}
+
+  static fromJson(object: JsonObject): MemberTeeBookings {
+    return new MemberTeeBookings(
+      readText(object, 'bookedDate'),
+      readText(object, 'time'),
+      readText(object, 'name'),
+      readText(object, 'description'),
+    );
+  }
+}

@@ -1,0 +1,105 @@
+// A real HTTP server on 127.0.0.1 for tests: it records every request as it went over the wire
+// and answers with what the test sets up.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  /** Header names lower-cased, in the order received. */
+  headers: [string, string][];
+  body: Buffer;
+}
+
+export interface Reply {
+  status?: number;
+  headers?: Record<string, string>;
+  /** A string is sent as UTF-8; a Buffer as it is. */
+  body?: string | Buffer;
+}
+
+export type Responder = (request: RecordedRequest) => Reply | Promise<Reply>;
+
+export interface TestServer {
+  /** Scheme, host and port, e.g. http://127.0.0.1:40123. */
+  baseUrl: string;
+  requests: RecordedRequest[];
+  /** Sets the answer for every following request. */
+  respond(responder: Responder | Reply): void;
+  close(): Promise<void>;
+}
+
+export const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
+
+export function json(body: string, status = 200): Reply {
+  return { status, headers: JSON_UTF8, body };
+}
+
+export async function startTestServer(
+  initial: Responder | Reply = json('{}'),
+): Promise<TestServer> {
+  let responder: Responder = typeof initial === 'function' ? initial : () => initial;
+  const requests: RecordedRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const url = req.url ?? '/';
+      const parsed = new URL(url, 'http://127.0.0.1');
+      const headers: [string, string][] = [];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        headers.push([req.rawHeaders[i]!.toLowerCase(), req.rawHeaders[i + 1]!]);
+      }
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url,
+        path: parsed.pathname,
+        query: parsed.searchParams,
+        headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      try {
+        const reply = await responder(recorded);
+        res.writeHead(reply.status ?? 200, reply.headers ?? {});
+        res.end(reply.body ?? '');
+      } catch (error) {
+        res.writeHead(500);
+        res.end(String(error));
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    respond(next) {
+      responder = typeof next === 'function' ? next : () => next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The headers a client chose, without those the HTTP stack adds by itself. */
+export function appHeaders(request: RecordedRequest): [string, string][] {
+  const transport = new Set([
+    'host',
+    'connection',
+    'content-length',
+    'accept',
+    'accept-encoding',
+    'accept-language',
+    'user-agent',
+    'sec-fetch-mode',
+    'transfer-encoding',
+  ]);
+  return request.headers.filter(([name]) => !transport.has(name));
+}
