@@ -6,3 +6,9 @@ for (const [name, real] of [
 ]) {
   Object.defineProperty(globalThis, name, { value: real, writable: true, configurable: true });
 }
+
+// Safe-area insets are measured by the native layer, which tests do not have.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

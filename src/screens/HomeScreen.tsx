@@ -1,0 +1,5 @@
+import { PlainScreen } from '../widgets/PlainScreen';
+
+export function HomeScreen() {
+  return <PlainScreen title="Ardvane Golf Club" />;
+}

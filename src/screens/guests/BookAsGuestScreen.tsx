@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../widgets/PlainScreen';
+
+export function BookAsGuestScreen() {
+  return <PlainScreen title="Tee Time Booking as Guest" />;
+}

@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../widgets/PlainScreen';
+
+export function GuestBookingDetailsScreen() {
+  return <PlainScreen title="Personal Details" />;
+}

@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../widgets/PlainScreen';
+
+export function SelectTimeAsGuestScreen() {
+  return <PlainScreen title="Select Tee Off Time" />;
+}

@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../widgets/PlainScreen';
+
+export function LoginScreen() {
+  return <PlainScreen title="" />;
+}

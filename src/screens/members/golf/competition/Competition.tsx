@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../../../widgets/PlainScreen';
+
+export function Competition() {
+  return <PlainScreen title="Golf Competitions" />;
+}

@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../../../widgets/PlainScreen';
+
+export function CompetitionDetails() {
+  return <PlainScreen title="Competition Details" />;
+}

@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../../../widgets/PlainScreen';
+
+export function MemberBookingHistoryScreen() {
+  return <PlainScreen title="My Tee Time Bookings" />;
+}

@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../../../widgets/PlainScreen';
+
+export function SelectTimeAsMemberScreen() {
+  return <PlainScreen title="Select Tee Off Time" />;
+}

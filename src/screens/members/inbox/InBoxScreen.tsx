@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../../widgets/PlainScreen';
+
+export function InBoxScreen() {
+  return <PlainScreen title="Ardvane Golf Club" />;
+}

@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../../widgets/PlainScreen';
+
+export function MakePaymentScreen() {
+  return <PlainScreen title="Make Payment" />;
+}

@@ -1,0 +1,5 @@
+import { PlainScreen } from '../../../widgets/PlainScreen';
+
+export function PaymentScreen() {
+  return <PlainScreen title="Ardvane Golf" />;
+}
