@@ -1,3 +1,4 @@
+/* global jest */
 // Shared set-up for unit and screen tests: the real fetch, so requests cross real HTTP.
 for (const [name, real] of [
   ['fetch', globalThis.__nodeFetch],
