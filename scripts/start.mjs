@@ -1,0 +1,33 @@
+#!/usr/bin/env node
+// Runs the whole system on this machine: the reference backend and the web app.
+import { spawn } from 'node:child_process';
+
+import { serveStatic } from './staticServer.mjs';
+import { ensureWebExport } from './webExport.mjs';
+
+const host = process.env.HOST || '127.0.0.1';
+const backendPort = Number(process.env.BACKEND_PORT || 8080);
+const webPort = Number(process.env.WEB_PORT || 8081);
+const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL || `http://${host}:${backendPort}`;
+
+const env = { ...process.env, EXPO_PUBLIC_BACKEND_URL: backendUrl };
+ensureWebExport('dist/web', env);
+
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { ...env, PORT: String(backendPort), HOST: host },
+});
+backend.on('exit', (code) => {
+  console.error(`The backend stopped (exit code ${code}).`);
+  process.exit(code ?? 1);
+});
+
+await serveStatic('dist/web', { port: webPort, host });
+console.log(`\nArdvane Golf Club app: http://${host}:${webPort}\nBackend: ${backendUrl}\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    backend.kill('SIGTERM');
+    process.exit(0);
+  });
+}
