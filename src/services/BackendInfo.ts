@@ -18,8 +18,17 @@ function url(path: string, query?: readonly [string, string]): URL {
   return new URL(`${settings.backendBaseUrl}${path}${search}`);
 }
 
+/**
+ * The fixed path, "/" and the reference as one path segment. The reference is percent-encoded,
+ * so that a "/", "?" or "#" in it cannot change the path (a deliberate safety change); a
+ * reference of "." or "..", which every URL parser would take as a step in the path, fails.
+ */
 function withReference(path: string, reference: string | null | undefined): URL {
-  return url(`${path}/${encodeURIComponent(requireArgument(reference, 'payment reference'))}`);
+  const segment = encodeURIComponent(requireArgument(reference, 'payment reference'));
+  if (segment === '.' || segment === '..') {
+    throw new RangeError(`Not a payment reference: ${JSON.stringify(segment)}`);
+  }
+  return url(`${path}/${segment}`);
 }
 
 export class BackendInfo {

@@ -50,11 +50,12 @@ export class JsonSyntaxError extends Error {
 
 /**
  * The shortest decimal text that reads back to the same double, always with a fraction or an
- * exponent: 600 is "600.0", 1250.5 is "1250.5", 1e21 is "1e+21".
+ * exponent: 600 is "600.0", 1250.5 is "1250.5", 1e21 is "1e+21", -0 is "-0.0".
  */
 export function formatDouble(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
-  const text = String(value);
+  // String(-0) is "0", which reads back as +0: a different double.
+  const text = Object.is(value, -0) ? '-0' : String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 

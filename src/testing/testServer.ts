@@ -3,6 +3,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setDebugSink } from '../debug';
+import { overrideSettings } from '../settings';
+
 export interface RecordedRequest {
   method: string;
   /** Path and query as sent. */
@@ -102,4 +105,47 @@ export function appHeaders(request: RecordedRequest): [string, string][] {
     'transfer-encoding',
   ]);
   return request.headers.filter(([name]) => !transport.has(name));
+}
+
+/**
+ * For a test file: one test server, the backend base address pointed at it, and a clean slate
+ * (no recorded request, the answer `{}`) before each test. Read `server` inside tests.
+ */
+export function withTestServer(): { readonly server: TestServer } {
+  const holder = {} as { server: TestServer };
+  let restore = () => {};
+  beforeAll(async () => {
+    holder.server = await startTestServer();
+    restore = overrideSettings({ backendBaseUrl: holder.server.baseUrl });
+  });
+  beforeEach(() => {
+    holder.server.requests.length = 0;
+    holder.server.respond(json('{}'));
+  });
+  afterAll(async () => {
+    restore();
+    await holder.server.close();
+  });
+  return holder;
+}
+
+/** For a test file: the debug console's lines of each test, from its start. */
+export function withDebugLines(): string[] {
+  const lines: string[] = [];
+  let restore = () => {};
+  beforeEach(() => {
+    lines.length = 0;
+    restore = setDebugSink((line) => lines.push(line));
+  });
+  afterEach(() => restore());
+  return lines;
+}
+
+/** A base address on which nothing listens: connections to it are refused. */
+export async function refusedBaseUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
 }

@@ -1,0 +1,230 @@
+import * as fc from 'fast-check';
+
+import {
+  describeJson,
+  formatDouble,
+  JsonNumber,
+  type JsonObject,
+  JsonSyntaxError,
+  type JsonValue,
+  jsonKind,
+  parseJson,
+  stringifyJson,
+} from './json';
+
+/** A comparable form of a decoded value: numbers as [kind, value], objects as ordered entries. */
+function shape(value: JsonValue): unknown {
+  if (value instanceof JsonNumber) return [value.isDouble ? 'double' : 'whole', value.value];
+  // stringifyJson writes a plain number as a double.
+  if (typeof value === 'number') return ['double', value];
+  if (Array.isArray(value)) return value.map(shape);
+  if (value !== null && typeof value === 'object') {
+    return { entries: Object.entries(value).map(([key, member]) => [key, shape(member!)]) };
+  }
+  return value;
+}
+
+describe('numbers keep their kind as written', () => {
+  it.each([
+    ['72', false, 72],
+    ['72.0', true, 72],
+    ['1.5e3', true, 1500],
+    ['1E+2', true, 100],
+    ['2e-1', true, 0.2],
+    ['-0.0', true, -0],
+    ['-12', false, -12],
+    ['0', false, 0],
+  ])('%s', (text, isDouble, value) => {
+    const parsed = parseJson(text);
+    expect(parsed).toBeInstanceOf(JsonNumber);
+    const number = parsed as JsonNumber;
+    expect([number.text, number.isDouble, number.value]).toEqual([text, isDouble, value]);
+    expect(jsonKind(number)).toBe(isDouble ? 'double' : 'whole number');
+    // Written back exactly as read.
+    expect(stringifyJson({ n: number })).toBe(`{"n":${text}}`);
+  });
+});
+
+describe('doubles are written with a fraction or an exponent', () => {
+  it.each([
+    [600, '600.0'],
+    [1250.5, '1250.5'],
+    [1e21, '1e+21'],
+    [0.1, '0.1'],
+    [1e-7, '1e-7'],
+    [-0, '-0.0'],
+    [0, '0.0'],
+    [-42, '-42.0'],
+    [5e-324, '5e-324'],
+    [2 ** 53, '9007199254740992.0'],
+  ])('%p is %s', (value, text) => {
+    expect(formatDouble(value)).toBe(text);
+    expect(stringifyJson(value)).toBe(text);
+    expect(stringifyJson(JsonNumber.double(value))).toBe(text);
+    // The shortest text that reads back to the same double.
+    expect(Object.is(Number(text), value)).toBe(true);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('%p cannot be written', (value) => {
+    expect(() => stringifyJson(value)).toThrow(RangeError);
+  });
+});
+
+describe('whole numbers', () => {
+  it('are written without a fraction when made with JsonNumber.whole', () => {
+    expect(stringifyJson({ amount: JsonNumber.whole(500000), kobo: JsonNumber.whole(-3) })).toBe(
+      '{"amount":500000,"kobo":-3}',
+    );
+  });
+
+  it.each([1.5, 2 ** 53, NaN])('JsonNumber.whole(%p) is refused', (value) => {
+    expect(() => JsonNumber.whole(value)).toThrow(RangeError);
+  });
+});
+
+describe('members', () => {
+  it('are written in the given order, undefined ones left out', () => {
+    expect(
+      stringifyJson({ username: 'ada', password: '', gone: undefined, a: null, z: [true, false] }),
+    ).toBe('{"username":"ada","password":"","a":null,"z":[true,false]}');
+  });
+
+  it('keep the order they were read in', () => {
+    const text = '{"zeta":1,"alpha":2.0,"mid":{"y":null,"b":"x"},"list":[]}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+    expect(Object.keys(parseJson(text) as JsonObject)).toEqual(['zeta', 'alpha', 'mid', 'list']);
+  });
+
+  it('named like Object.prototype are plain own members', () => {
+    const parsed = parseJson('{"__proto__":{"a":1},"constructor":2}') as JsonObject;
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+    expect(Object.keys(parsed)).toEqual(['__proto__', 'constructor']);
+    expect(stringifyJson(parsed)).toBe('{"__proto__":{"a":1},"constructor":2}');
+  });
+
+  it('repeated: the last one wins', () => {
+    expect(stringifyJson(parseJson('{"a":1,"a":2.5}'))).toBe('{"a":2.5}');
+  });
+});
+
+describe('strings are escaped exactly', () => {
+  it.each([
+    ['plain', '"plain"'],
+    ['say "hi"', '"say \\"hi\\""'],
+    ['back\\slash', '"back\\\\slash"'],
+    ['\n\r\t\b\f', '"\\n\\r\\t\\b\\f"'],
+    ['\u0000\u001f', '"\\u0000\\u001f"'],
+    ['/', '"/"'],
+    ['é ₦ 🏌', '"é ₦ 🏌"'],
+    ['\u2028\u007f', '"\u2028\u007f"'],
+    ['\ud800', '"\\ud800"'],
+  ])('%j', (value, text) => {
+    expect(stringifyJson(value)).toBe(text);
+    expect(parseJson(text)).toBe(value);
+  });
+});
+
+describe('text that is not JSON fails with JsonSyntaxError', () => {
+  it.each([
+    ['empty', ''],
+    ['blank', ' \n\t'],
+    ['unclosed object', '{"a":1'],
+    ['trailing comma', '[1,]'],
+    ['unquoted key', '{a:1}'],
+    ['single quotes', "'a'"],
+    ['leading zero', '01'],
+    ['bare fraction', '.5'],
+    ['plus sign', '+1'],
+    ['dangling exponent', '1e'],
+    ['NaN', 'NaN'],
+    ['Infinity', 'Infinity'],
+    ['bad escape', '"\\x"'],
+    ['raw control character', '"a\nb"'],
+    ['two values', 'true false'],
+    ['trailing text', '{}x'],
+    ['comment', '// c\n1'],
+    ['byte order mark', '\ufeff{}'],
+    ['deep arrays', '['.repeat(100_000) + ']'.repeat(100_000)],
+    ['deep objects', '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)],
+  ])('%s', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+});
+
+it('describes values for debug lines, numbers as written', () => {
+  expect(describeJson(parseJson('{"slots":[{"availableSlot":4,"fee":4.0}]}'))).toBe(
+    '{"slots":[{"availableSlot":4,"fee":4.0}]}',
+  );
+  expect(describeJson(undefined)).toBe('null');
+  expect([null, true, 's', [], {}].map((v) => jsonKind(v))).toEqual([
+    'null',
+    'boolean',
+    'string',
+    'array',
+    'object',
+  ]);
+});
+
+describe('properties', () => {
+  /** A canonical array index is ordered first by every JS object, whatever the insertion order. */
+  const isArrayIndex = (key: string) => /^(0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1;
+  const key = fc.string({ unit: 'binary' }).filter((k) => !isArrayIndex(k));
+
+  const { value: document } = fc.letrec<{ value: JsonValue }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      fc.constant(null),
+      fc.boolean(),
+      fc.string({ unit: 'binary' }),
+      fc.maxSafeInteger().map((n) => JsonNumber.whole(n)),
+      // Plain numbers are written as doubles; kept plain so that -0 is compared with itself.
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.array(tie('value'), { maxLength: 5 }),
+      fc
+        .uniqueArray(fc.tuple(key, tie('value')), { selector: ([k]) => k, maxLength: 5 })
+        .map((entries) => Object.fromEntries(entries) as JsonObject),
+    ),
+  }));
+
+  it('parseJson(stringifyJson(x)) gives x back, kinds and member order kept', () => {
+    fc.assert(
+      fc.property(document, (value) => {
+        const text = stringifyJson(value);
+        const back = parseJson(text);
+        expect(shape(back)).toEqual(shape(value));
+        expect(stringifyJson(back)).toBe(text);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  const jsonish = fc.string({
+    unit: fc.constantFrom(...'{}[]",:0123456789.eE+- \\/tfnrulsa\u00e9\n'.split('')),
+  });
+
+  it.each([
+    ['any text', fc.string({ unit: 'binary' })],
+    ['JSON-like text', jsonish],
+    ['damaged documents', fc.tuple(document, fc.nat(), fc.nat({ max: 3 }))],
+  ])('parseJson on %s gives a value or a JsonSyntaxError, nothing else', (_name, arbitrary) => {
+    fc.assert(
+      fc.property(arbitrary as fc.Arbitrary<string | [JsonValue, number, number]>, (input) => {
+        let text: string;
+        if (typeof input === 'string') {
+          text = input;
+        } else {
+          const [value, at, cut] = input;
+          const whole = stringifyJson(value);
+          const i = at % (whole.length + 1);
+          text = whole.slice(0, i) + whole.slice(i + cut);
+        }
+        try {
+          parseJson(text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(JsonSyntaxError);
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
