@@ -1,5 +1,17 @@
-import { PlainScreen } from '../../../../widgets/PlainScreen';
+import { View } from 'react-native';
 
-export function BookAsMemberScreen() {
-  return <PlainScreen title="Tee Time Booking" />;
+import type { ScreenProps } from '../../../../navigation';
+import { AppBar } from '../../../../widgets/AppBar';
+import { BookingCalendar } from '../../../../widgets/BookingCalendar';
+
+/** A member chooses the day to play. */
+export function BookAsMemberScreen({ navigation }: ScreenProps<'BookAsMemberScreen'>) {
+  return (
+    <View style={{ flex: 1 }}>
+      <AppBar title="Tee Time Booking" />
+      <BookingCalendar
+        onDayPressed={(day) => navigation.push('SelectTimeAsMemberScreen', { day })}
+      />
+    </View>
+  );
 }
