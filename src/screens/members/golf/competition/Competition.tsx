@@ -1,5 +1,97 @@
-import { PlainScreen } from '../../../../widgets/PlainScreen';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 
-export function Competition() {
-  return <PlainScreen title="Golf Competitions" />;
+import type { GolfCompetition } from '../../../../models/GolfCompetition';
+import type { UserInfo } from '../../../../models/UserInfo';
+import type { ScreenProps } from '../../../../navigation';
+import { AuthProvider } from '../../../../provider/AuthProvider';
+import { useShared } from '../../../../provider/SharedState';
+import { CompetitionService } from '../../../../services/CompetitionService';
+import { AppBar } from '../../../../widgets/AppBar';
+import { LoadingView } from '../../../../widgets/LoadingView';
+import { usePending } from '../../../../widgets/usePending';
+
+type Navigation = ScreenProps<'Competition'>['navigation'];
+
+/** The club's golf competitions, fetched anew on each visit. */
+export function Competition({ navigation }: ScreenProps<'Competition'>) {
+  const competitionService = useShared(CompetitionService);
+  const auth = useShared(AuthProvider);
+  const pending = usePending(() =>
+    asSignedIn(competitionService, auth).getGolfCompetitionsFromServer(),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Golf Competitions" />
+      <LoadingView pending={pending} describe={describeCompetitions}>
+        {(competitions) => (
+          <FlatList
+            data={competitions}
+            keyExtractor={(_competition, index) => String(index)}
+            renderItem={({ item }) => buildRow(navigation, item)}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </LoadingView>
+    </View>
+  );
 }
+
+/** The service with the signed-in member copied in, just before a member call. */
+function asSignedIn<T extends { userInfo: UserInfo | null }>(service: T, auth: AuthProvider): T {
+  service.userInfo = auth.currentUser;
+  return service;
+}
+
+/** The text form of the result for the "snapshot " debug line; absent after a failure. */
+function describeCompetitions(competitions: GolfCompetition[] | undefined): string {
+  if (!competitions) return 'null';
+  const items = competitions.map((c) => `${c.competitionName ?? ''} (${c.date.toString()})`);
+  return `[${items.join(', ')}]`;
+}
+
+/** One competition: its date box, name and description; a tap opens its details. */
+export function buildRow(navigation: Navigation, competition: GolfCompetition) {
+  const { date, competitionName, competitionDescription } = competition;
+  return (
+    <Card style={styles.card}>
+      <TouchableRipple
+        onPress={() => navigation.push('CompetitionDetails', { competition })}
+        accessibilityRole="button"
+        accessibilityLabel={`${competitionName ?? ''}, ${date.format('EEEE d MMMM yyyy')}`}
+      >
+        <View style={styles.row}>
+          <View style={styles.dateBox}>
+            <Text>{date.format('EEE')}</Text>
+            <Text style={styles.day}>{date.format('d')}</Text>
+            <Text style={styles.month}>{date.format('MMM')}</Text>
+          </View>
+          <View style={styles.text}>
+            <Text style={styles.name}>{competitionName ?? ''}</Text>
+            <Text>{competitionDescription ?? ''}</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingVertical: 4 },
+  card: { marginHorizontal: 8, marginVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 8, gap: 12 },
+  dateBox: {
+    borderWidth: 1,
+    borderColor: 'black',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    minWidth: 56,
+  },
+  day: { color: 'red', fontSize: 20 },
+  month: { fontSize: 20, fontWeight: 'bold' },
+  text: { flex: 1, alignItems: 'flex-start' },
+  name: { fontWeight: 'bold' },
+});
