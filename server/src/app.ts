@@ -1,0 +1,186 @@
+// The reference club backend: buildServer() assembles the fastify instance from its parts.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import { parseJson } from '../../src/services/json';
+import { ClubClock, type Now } from './clock';
+import { type Db, openDatabase } from './db';
+import { type FeeRule, feeRule } from './fees';
+import { PaystackGateway, type PaystackOptions } from './gateway/paystack';
+import type { PaymentGateway } from './gateway/PaymentGateway';
+import { SandboxGateway, registerSandboxRoutes } from './gateway/sandbox';
+import { HttpError, errorBody, sendJson } from './http';
+import { Members } from './members';
+import { Payments } from './payments';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits, LoginRateLimiter } from './rateLimit';
+import { ClubProducts, registerClubRoutes } from './routes/club';
+import { registerPaymentRoutes } from './routes/payments';
+import { registerSessionRoutes } from './routes/session';
+import { registerTeeSheetRoutes } from './routes/teeSheet';
+import { DEFAULT_DEMO_PASSWORD, seedDemoClub } from './seed';
+import { Sessions, loadSessionKey } from './sessions';
+import { DEFAULT_TEE_SHEET, TeeSheet, type TeeSheetConfig, validateTeeSheet } from './teeSheet';
+
+export interface ServerOptions {
+  /** The folder that holds the database and the generated session key. */
+  dataDir: string;
+  /** The clock, in milliseconds since the epoch (default Date.now). */
+  now?: Now;
+  /** The club's IANA time zone (default: the process's). */
+  timeZone?: string;
+  feeRule?: Partial<FeeRule>;
+  /** Paystack's REST API; without it (and without `gateway`) the built-in sandbox takes payments. */
+  paystack?: PaystackOptions;
+  /** A gateway of the caller's own (tests); overrides `paystack`. */
+  gateway?: PaymentGateway;
+  /** How long a tee time place is held while its payment is under way (default 15). */
+  holdMinutes?: number;
+  /** The session signing key (at least 32 characters); default: generated into the data folder. */
+  sessionKey?: string;
+  /** How long a session token lives (default 7 days). */
+  sessionTtlSeconds?: number;
+  /**
+   * Origins allowed by CORS: a list of exact origins, or true for any. Default: any origin on
+   * localhost or 127.0.0.1, where the web app runs in development and tests.
+   */
+  corsOrigins?: readonly string[] | true;
+  /** Overrides of the club's tee sheet; stored in the database. */
+  teeSheet?: Partial<TeeSheetConfig>;
+  /** The demo members' password when the database is seeded (default DEFAULT_DEMO_PASSWORD). */
+  demoPassword?: string;
+  loginLimits?: Partial<LoginLimits>;
+  /** Largest request body, in bytes (default 64 KiB). */
+  bodyLimit?: number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** What tests and the entry point may reach behind the HTTP interface. */
+export interface ClubContext {
+  db: Db;
+  clock: ClubClock;
+  gateway: PaymentGateway;
+  sandbox: SandboxGateway | null;
+  teeSheet: TeeSheet;
+  payments: Payments;
+  sessions: Sessions;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    club: ClubContext;
+  }
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const clock = new ClubClock(now, options.timeZone);
+  const fees = feeRule(options.feeRule);
+  const holdMinutes = options.holdMinutes ?? 15;
+  if (!(holdMinutes > 0)) throw new RangeError('holdMinutes must be more than 0');
+
+  const key = loadSessionKey(options.dataDir, options.sessionKey);
+  const db = openDatabase(options.dataDir);
+  let teeSheetConfig: TeeSheetConfig;
+  try {
+    const wanted = validateTeeSheet({ ...DEFAULT_TEE_SHEET, ...options.teeSheet });
+    await seedDemoClub(db, clock, wanted, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    teeSheetConfig = clubTeeSheet(db, options.teeSheet, wanted.bookingHorizonDays);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    forceCloseConnections: true,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const sandbox = options.gateway || options.paystack ? null : new SandboxGateway(db, now);
+  const gateway: PaymentGateway =
+    options.gateway ?? (options.paystack ? new PaystackGateway(options.paystack) : (sandbox as SandboxGateway));
+  const sessions = new Sessions(key, now, options.sessionTtlSeconds ?? 7 * 24 * 60 * 60);
+  const limiter = new LoginRateLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
+  const members = new Members(db, sessions, limiter);
+  const teeSheet = new TeeSheet(db, clock, teeSheetConfig);
+  const payments = new Payments(db, clock, gateway, teeSheet, fees, holdMinutes * 60_000, app.log);
+  const products = new ClubProducts(db);
+  app.decorate('club', { db, clock, gateway, sandbox, teeSheet, payments, sessions });
+  app.decorateRequest('member', null);
+
+  // Bodies: JSON only, read with the app's kind-preserving reader (600 and 600.0 differ).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch {
+      done(new HttpError(400, 'invalid_json', 'The body is not JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.statusCode === 429) reply.header('retry-after', String(error.extra.retry_after ?? 60));
+      return sendJson(reply, errorBody(error.code, error.message, error.extra), error.statusCode);
+    }
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error({ err: error }, 'unhandled error');
+      return sendJson(reply, errorBody('internal', 'Something went wrong'), 500);
+    }
+    const code = status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media_type' : 'bad_request';
+    return sendJson(reply, errorBody(code, error.message), status);
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendJson(reply, errorBody('not_found', `No endpoint ${request.method} ${request.url.split('?')[0]}`), 404),
+  );
+
+  const allowed = options.corsOrigins ?? null;
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      if (origin === undefined) return callback(null, true);
+      const ok = allowed === true || (allowed === null ? LOCAL_ORIGIN.test(origin) : allowed.includes(origin));
+      callback(null, ok);
+    },
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  // The bare route: the benchmarks' baseline, and a health check.
+  app.get('/health', async (_request, reply) => sendJson(reply, { status: true }));
+
+  registerSessionRoutes(app, members);
+  registerTeeSheetRoutes(app, members, teeSheet);
+  registerClubRoutes(app, db, clock, members, payments, products);
+  registerPaymentRoutes(app, members, payments, products);
+  if (sandbox) registerSandboxRoutes(app, sandbox);
+
+  return app;
+}
+
+/** The club's tee sheet from the database, after writing any overrides to it. */
+function clubTeeSheet(db: Db, overrides: Partial<TeeSheetConfig> | undefined, horizon: number): TeeSheetConfig {
+  const row = db
+    .prepare<[], { first_tee_time: string; last_tee_time: string; interval_minutes: number; places_per_slot: number }>(
+      'SELECT first_tee_time, last_tee_time, interval_minutes, places_per_slot FROM club WHERE id = 1',
+    )
+    .get();
+  if (!row) throw new Error('The club is not set up');
+  const config = validateTeeSheet({
+    firstTeeTime: overrides?.firstTeeTime ?? row.first_tee_time,
+    lastTeeTime: overrides?.lastTeeTime ?? row.last_tee_time,
+    intervalMinutes: overrides?.intervalMinutes ?? row.interval_minutes,
+    placesPerSlot: overrides?.placesPerSlot ?? row.places_per_slot,
+    bookingHorizonDays: horizon,
+  });
+  db.prepare<[string, string, number, number]>(
+    'UPDATE club SET first_tee_time = ?, last_tee_time = ?, interval_minutes = ?, places_per_slot = ? WHERE id = 1',
+  ).run(config.firstTeeTime, config.lastTeeTime, config.intervalMinutes, config.placesPerSlot);
+  return config;
+}

@@ -1,0 +1,54 @@
+// The entry point's settings, from the environment.
+import path from 'node:path';
+import { feeRuleFromEnv } from './fees';
+import { PAYSTACK_BASE_URL } from './gateway/paystack';
+import type { ServerOptions } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './seed';
+
+export interface MainConfig {
+  host: string;
+  port: number;
+  options: ServerOptions;
+  demoPassword: string;
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new RangeError(`${name} must be a number above 0, not ${text}`);
+  return value;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): MainConfig {
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`PORT must be a port number, not ${portText}`);
+  const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const corsText = env.CORS_ORIGIN?.trim();
+  const secretKey = env.PAYSTACK_SECRET_KEY?.trim();
+  const ttlHours = positiveNumber(env, 'SESSION_TTL_HOURS');
+  const places = positiveNumber(env, 'TEE_PLACES');
+  const interval = positiveNumber(env, 'TEE_INTERVAL_MINUTES');
+  const options: ServerOptions = {
+    dataDir: path.resolve(cwd, env.DATA_DIR || path.join('server', 'data')),
+    sessionKey: env.SESSION_KEY || undefined,
+    sessionTtlSeconds: ttlHours === undefined ? undefined : Math.round(ttlHours * 3600),
+    holdMinutes: positiveNumber(env, 'HOLD_MINUTES'),
+    timeZone: env.CLUB_TIME_ZONE || undefined,
+    feeRule: feeRuleFromEnv(env),
+    paystack: secretKey
+      ? { secretKey, baseUrl: env.PAYSTACK_BASE_URL?.trim() || PAYSTACK_BASE_URL }
+      : undefined,
+    corsOrigins: !corsText ? undefined : corsText === '*' ? true : corsText.split(',').map((origin: string) => origin.trim()).filter(Boolean),
+    teeSheet: {
+      ...(env.TEE_FIRST ? { firstTeeTime: env.TEE_FIRST } : {}),
+      ...(env.TEE_LAST ? { lastTeeTime: env.TEE_LAST } : {}),
+      ...(interval !== undefined ? { intervalMinutes: interval } : {}),
+      ...(places !== undefined ? { placesPerSlot: places } : {}),
+    },
+    demoPassword,
+    logger: { level: env.LOG_LEVEL || 'warn' },
+  };
+  return { host: env.HOST || '127.0.0.1', port, options, demoPassword };
+}

@@ -1,0 +1,144 @@
+// The built-in sandbox payment service (DESIGN.md): it opens transactions with an access code,
+// takes card charges at POST /sandbox/charge, and reports each approved payment to the club's
+// verification. Card 4084084084084081 is approved, 4084080000005408 declined. Its books live in
+// the club's database (table sandbox_payments), apart from the club's own.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import type { Now } from '../clock';
+import { sendJson } from '../http';
+import { bodyObject, readText, readWhole } from '../input';
+import type { GatewayTransaction, GatewayVerification, PaymentGateway } from './PaymentGateway';
+
+export const APPROVED_CARD = '4084084084084081';
+export const DECLINED_CARD = '4084080000005408';
+
+interface SandboxPayment {
+  access_code: string;
+  reference: string;
+  email: string;
+  amount_kobo: number;
+  status: 'open' | 'success' | 'cancelled';
+  expires_at: number;
+}
+
+export interface ChargeRequest {
+  accessCode: string;
+  email: string;
+  amountKobo: number;
+  cardNumber: string;
+}
+
+export interface ChargeResult {
+  status: boolean;
+  reference: string;
+  message: string;
+}
+
+export class SandboxGateway implements PaymentGateway {
+  readonly name = 'sandbox';
+  private readonly insert;
+  private readonly byAccessCode;
+  private readonly byReference;
+  private readonly markPaid;
+  private readonly countAttempt;
+  private readonly markCancelled;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: Now,
+  ) {
+    this.insert = db.prepare<[string, string, string, number, number]>(
+      `INSERT INTO sandbox_payments (access_code, reference, email, amount_kobo, status, expires_at)
+       VALUES (?, ?, ?, ?, 'open', ?)`,
+    );
+    this.byAccessCode = db.prepare<[string], SandboxPayment>(
+      'SELECT * FROM sandbox_payments WHERE access_code = ?',
+    );
+    this.byReference = db.prepare<[string], SandboxPayment>(
+      'SELECT * FROM sandbox_payments WHERE reference = ?',
+    );
+    this.markPaid = db.prepare<[number, string]>(
+      `UPDATE sandbox_payments SET status = 'success', paid_at = ?, attempts = attempts + 1
+       WHERE access_code = ? AND status = 'open'`,
+    );
+    this.countAttempt = db.prepare<[string]>(
+      'UPDATE sandbox_payments SET attempts = attempts + 1 WHERE access_code = ?',
+    );
+    this.markCancelled = db.prepare<[string]>(
+      `UPDATE sandbox_payments SET status = 'cancelled' WHERE reference = ? AND status = 'open'`,
+    );
+  }
+
+  async initialize(transaction: GatewayTransaction): Promise<{ accessCode: string }> {
+    const accessCode = `sbx_${randomBytes(12).toString('hex')}`;
+    this.insert.run(
+      accessCode,
+      transaction.reference,
+      transaction.email,
+      transaction.amountKobo,
+      transaction.expiresAt,
+    );
+    return { accessCode };
+  }
+
+  async verify(reference: string): Promise<GatewayVerification> {
+    const payment = this.byReference.get(reference);
+    if (!payment) return { paid: false, amountKobo: null, message: 'Transaction not found' };
+    return {
+      paid: payment.status === 'success',
+      amountKobo: payment.amount_kobo,
+      message: payment.status === 'success' ? 'Approved' : 'Not paid',
+    };
+  }
+
+  cancel(reference: string): void {
+    this.markCancelled.run(reference);
+  }
+
+  /** One card charge against an access code. */
+  charge(request: ChargeRequest): ChargeResult {
+    return this.db.transaction((): ChargeResult => {
+      const payment = this.byAccessCode.get(request.accessCode);
+      if (!payment) return { status: false, reference: '', message: 'Invalid access code' };
+      const refuse = (message: string): ChargeResult => ({
+        status: false,
+        reference: payment.reference,
+        message,
+      });
+      if (payment.status === 'success') return refuse('Access code already used');
+      if (payment.status === 'cancelled') return refuse('Transaction cancelled');
+      if (payment.expires_at <= this.now()) return refuse('Access code expired');
+      this.countAttempt.run(request.accessCode);
+      if (request.amountKobo !== payment.amount_kobo) return refuse('Amount does not match the transaction');
+      const card = request.cardNumber.replace(/[\s-]/g, '');
+      if (card === DECLINED_CARD) return refuse('Declined');
+      if (card !== APPROVED_CARD) return refuse('Card not recognised by the sandbox');
+      this.markPaid.run(this.now(), request.accessCode);
+      return { status: true, reference: payment.reference, message: 'Approved' };
+    })();
+  }
+}
+
+/** POST /sandbox/charge {"access_code","email","amount" (kobo),"card_number","expiry","cvv"}. */
+export function registerSandboxRoutes(app: FastifyInstance, sandbox: SandboxGateway): void {
+  app.post('/sandbox/charge', async (request, reply) => {
+    let charge: ChargeRequest;
+    try {
+      const body = bodyObject(request.body);
+      charge = {
+        accessCode: readText(body, 'access_code', { max: 100, minTrimmed: 1 }),
+        email: readText(body, 'email', { max: 254 }),
+        amountKobo: readWhole(body, 'amount'),
+        cardNumber: readText(body, 'card_number', { max: 40 }),
+      };
+      readText(body, 'expiry', { max: 10 });
+      readText(body, 'cvv', { max: 4 });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : 'Bad request';
+      return sendJson(reply, { status: false, reference: '', message }, 400);
+    }
+    const result = sandbox.charge(charge);
+    return sendJson(reply, { status: result.status, reference: result.reference, message: result.message });
+  });
+}

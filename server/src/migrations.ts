@@ -1,0 +1,181 @@
+// The schema, as an ordered list of migrations. The database's user_version is the number of
+// migrations applied; each runs once, in its own transaction, and none is ever edited after it
+// has shipped: a change to the schema is a new migration at the end of the list.
+
+export const MIGRATIONS: readonly string[] = [
+  // 1: the club, its members, price list, products, information and payments.
+  `
+  CREATE TABLE club (
+    id                   INTEGER PRIMARY KEY CHECK (id = 1),
+    name                 TEXT NOT NULL,
+    first_tee_time       TEXT NOT NULL,
+    last_tee_time        TEXT NOT NULL,
+    interval_minutes     INTEGER NOT NULL CHECK (interval_minutes > 0),
+    places_per_slot      INTEGER NOT NULL CHECK (places_per_slot > 0),
+    guest_fee_kobo       INTEGER NOT NULL CHECK (guest_fee_kobo >= 0),
+    service_charge_kobo  INTEGER NOT NULL CHECK (service_charge_kobo >= 0)
+  );
+
+  CREATE TABLE members (
+    id             INTEGER PRIMARY KEY,
+    username       TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name           TEXT NOT NULL,
+    email          TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    joined_date    TEXT NOT NULL,
+    member_status  TEXT NOT NULL,
+    mobile         TEXT NOT NULL,
+    password_hash  TEXT NOT NULL,
+    is_demo        INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE price_list (
+    name        TEXT PRIMARY KEY COLLATE NOCASE,
+    price_kobo  INTEGER NOT NULL CHECK (price_kobo >= 0)
+  );
+
+  CREATE TABLE products (
+    id           INTEGER PRIMARY KEY,
+    name         TEXT NOT NULL,
+    description  TEXT NOT NULL,
+    price_kobo   INTEGER NOT NULL CHECK (price_kobo > 0),
+    position     INTEGER NOT NULL
+  );
+
+  CREATE TABLE competitions (
+    id           INTEGER PRIMARY KEY,
+    date         TEXT NOT NULL,
+    name         TEXT NOT NULL,
+    description  TEXT NOT NULL
+  );
+
+  CREATE TABLE competition_players (
+    id              INTEGER PRIMARY KEY,
+    competition_id  INTEGER NOT NULL REFERENCES competitions(id),
+    firstname       TEXT NOT NULL,
+    surname         TEXT NOT NULL
+  );
+  CREATE INDEX competition_players_by_competition ON competition_players(competition_id, id);
+
+  CREATE TABLE competition_results (
+    id              INTEGER PRIMARY KEY,
+    competition_id  INTEGER NOT NULL REFERENCES competitions(id),
+    score           REAL NOT NULL,
+    handicap        REAL NOT NULL,
+    total           REAL NOT NULL
+  );
+  CREATE INDEX competition_results_by_competition ON competition_results(competition_id, id);
+
+  CREATE TABLE news (
+    id       INTEGER PRIMARY KEY,
+    date     TEXT NOT NULL,
+    title    TEXT NOT NULL,
+    content  TEXT NOT NULL
+  );
+
+  CREATE TABLE events (
+    id           INTEGER PRIMARY KEY,
+    date         TEXT NOT NULL,
+    title        TEXT NOT NULL,
+    description  TEXT NOT NULL
+  );
+
+  CREATE TABLE member_messages (
+    id            INTEGER PRIMARY KEY,
+    member_id     INTEGER NOT NULL REFERENCES members(id),
+    member_name   TEXT NOT NULL,
+    member_email  TEXT NOT NULL,
+    subject       TEXT NOT NULL,
+    message       TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+
+  -- One payment, from preparation to verification. Amounts are whole kobo.
+  -- status: pending (open), cancelled (its hold was given up for a newer attempt; a payment
+  -- that the gateway still confirms is honoured if a place is free), failed (the gateway never
+  -- opened it), verified (confirmed and recorded, once), refund_due (confirmed, but the place
+  -- was gone).
+  CREATE TABLE transactions (
+    id            INTEGER PRIMARY KEY,
+    reference     TEXT NOT NULL UNIQUE,
+    access_code   TEXT UNIQUE,
+    kind          TEXT NOT NULL CHECK (kind IN ('booking', 'products', 'guest_invitation', 'guest_booking')),
+    gateway       TEXT NOT NULL,
+    member_id     INTEGER REFERENCES members(id),
+    email         TEXT NOT NULL,
+    payer_name    TEXT NOT NULL,
+    mobile        TEXT NOT NULL,
+    description   TEXT NOT NULL,
+    product_name  TEXT NOT NULL,
+    price_kobo    INTEGER NOT NULL CHECK (price_kobo >= 0),
+    fee_kobo      INTEGER NOT NULL CHECK (fee_kobo >= 0),
+    amount_kobo   INTEGER NOT NULL CHECK (amount_kobo > 0),
+    play_date     TEXT,
+    play_time     TEXT,
+    status        TEXT NOT NULL CHECK (status IN ('pending', 'cancelled', 'failed', 'verified', 'refund_due')),
+    created_at    INTEGER NOT NULL,
+    expires_at    INTEGER NOT NULL,
+    verified_at   INTEGER
+  );
+  CREATE INDEX transactions_by_slot ON transactions(play_date, play_time) WHERE play_date IS NOT NULL;
+
+  -- A place on the tee sheet held while its payment is under way; it counts until expires_at.
+  CREATE TABLE tee_holds (
+    transaction_id  INTEGER PRIMARY KEY REFERENCES transactions(id),
+    play_date       TEXT NOT NULL,
+    play_time       TEXT NOT NULL,
+    holder          TEXT NOT NULL,
+    expires_at      INTEGER NOT NULL
+  );
+  CREATE INDEX tee_holds_by_slot ON tee_holds(play_date, play_time, expires_at);
+  CREATE INDEX tee_holds_by_holder ON tee_holds(holder, play_date, play_time);
+
+  CREATE TABLE tee_bookings (
+    id              INTEGER PRIMARY KEY,
+    play_date       TEXT NOT NULL,
+    play_time       TEXT NOT NULL,
+    member_id       INTEGER REFERENCES members(id),
+    player_name     TEXT NOT NULL,
+    description     TEXT NOT NULL,
+    transaction_id  INTEGER UNIQUE REFERENCES transactions(id),
+    booked_at       TEXT NOT NULL
+  );
+  CREATE INDEX tee_bookings_by_slot ON tee_bookings(play_date, play_time);
+  CREATE INDEX tee_bookings_by_member ON tee_bookings(member_id, play_date);
+
+  CREATE TABLE guest_invitations (
+    id              INTEGER PRIMARY KEY,
+    transaction_id  INTEGER NOT NULL REFERENCES transactions(id),
+    name            TEXT NOT NULL,
+    mobile          TEXT NOT NULL,
+    email           TEXT NOT NULL,
+    invite_date     TEXT NOT NULL
+  );
+  CREATE INDEX guest_invitations_by_transaction ON guest_invitations(transaction_id);
+
+  -- The payment history: verified payments (and the demo club's past ones).
+  CREATE TABLE payments (
+    id              INTEGER PRIMARY KEY,
+    member_id       INTEGER REFERENCES members(id),
+    email           TEXT NOT NULL,
+    paid_at         TEXT NOT NULL,
+    product_name    TEXT NOT NULL,
+    description     TEXT NOT NULL,
+    amount_kobo     INTEGER NOT NULL,
+    transaction_id  INTEGER UNIQUE REFERENCES transactions(id),
+    reference       TEXT
+  );
+  CREATE INDEX payments_by_member ON payments(member_id, paid_at);
+
+  -- The built-in sandbox payment service's own books, kept apart from the club's.
+  CREATE TABLE sandbox_payments (
+    access_code  TEXT PRIMARY KEY,
+    reference    TEXT NOT NULL UNIQUE,
+    email        TEXT NOT NULL,
+    amount_kobo  INTEGER NOT NULL,
+    status       TEXT NOT NULL CHECK (status IN ('open', 'success', 'cancelled')),
+    expires_at   INTEGER NOT NULL,
+    attempts     INTEGER NOT NULL DEFAULT 0,
+    paid_at      INTEGER
+  );
+  `,
+];

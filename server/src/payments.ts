@@ -1,0 +1,323 @@
+// Payments from preparation to verification, for the four kinds the app takes: a member's tee
+// time, a member's products and services, a member's guest invitation and a guest's tee time.
+//
+// The server works out what is charged: a tee time costs the price list's green fee (and the
+// cart rental for "and Cart") plus the transaction fee; a guest invitation the guest fee and
+// service charge per guest; products the amount the member pays for them. A payment counts
+// only when the gateway confirms its reference with that amount, and only once.
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db';
+import type { ClubClock } from './clock';
+import { type FeeRule, transactionFee } from './fees';
+import { HttpError, conflict, notFound, unauthorized } from './http';
+import type { Member } from './members';
+import type { PaymentGateway } from './gateway/PaymentGateway';
+import type { TeeSheet } from './teeSheet';
+
+export type PaymentKind = 'booking' | 'products' | 'guest_invitation' | 'guest_booking';
+
+export interface GuestEntry {
+  name: string;
+  mobile: string;
+  email: string;
+  /** As the app sent it. */
+  inviteDate: string;
+}
+
+export interface NewPayment {
+  kind: PaymentKind;
+  member: Member | null;
+  email: string;
+  payerName: string;
+  mobile: string;
+  description: string;
+  productName: string;
+  priceKobo: number;
+  feeKobo: number;
+  amountKobo: number;
+  slot?: { date: string; time: string };
+  guests?: GuestEntry[];
+}
+
+export interface Prepared {
+  accessCode: string;
+  reference: string;
+  amountKobo: number;
+}
+
+export interface Verification {
+  status: boolean;
+  message: string;
+  /** HTTP status of the answer. */
+  statusCode: number;
+}
+
+interface TransactionRow {
+  id: number;
+  reference: string;
+  kind: PaymentKind;
+  member_id: number | null;
+  email: string;
+  payer_name: string;
+  description: string;
+  product_name: string;
+  amount_kobo: number;
+  play_date: string | null;
+  play_time: string | null;
+  status: 'pending' | 'cancelled' | 'failed' | 'verified' | 'refund_due';
+}
+
+const REFERENCE = /^[A-Za-z0-9._=-]{1,100}$/;
+
+export function isReference(text: string): boolean {
+  return REFERENCE.test(text);
+}
+
+/** Everything that is not a product: the price list's two entries. */
+export const GREEN_FEE = 'Green Fee';
+export const CART_RENTAL = 'Cart Rental';
+
+export class Payments {
+  private readonly statements;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: ClubClock,
+    private readonly gateway: PaymentGateway,
+    private readonly teeSheet: TeeSheet,
+    readonly feeRule: FeeRule,
+    /** How long a place is held while its payment is under way. */
+    readonly holdMs: number,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.statements = {
+      price: db.prepare<[string], { price_kobo: number }>('SELECT price_kobo FROM price_list WHERE name = ?'),
+      club: db.prepare<[], { guest_fee_kobo: number; service_charge_kobo: number }>(
+        'SELECT guest_fee_kobo, service_charge_kobo FROM club WHERE id = 1',
+      ),
+      insert: db.prepare<
+        [
+          string, PaymentKind, string, number | null, string, string, string, string, string,
+          number, number, number, string | null, string | null, number, number,
+        ]
+      >(
+        `INSERT INTO transactions (reference, kind, gateway, member_id, email, payer_name, mobile,
+           description, product_name, price_kobo, fee_kobo, amount_kobo, play_date, play_time,
+           status, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+      ),
+      setAccessCode: db.prepare<[string, number]>('UPDATE transactions SET access_code = ? WHERE id = ?'),
+      setStatus: db.prepare<[string, number]>('UPDATE transactions SET status = ? WHERE id = ?'),
+      cancelPending: db.prepare<[number]>(
+        `UPDATE transactions SET status = 'cancelled' WHERE id = ? AND status = 'pending'`,
+      ),
+      markVerified: db.prepare<[number, number]>(
+        `UPDATE transactions SET status = 'verified', verified_at = ?
+         WHERE id = ? AND status IN ('pending', 'cancelled')`,
+      ),
+      markRefundDue: db.prepare<[number]>(
+        `UPDATE transactions SET status = 'refund_due' WHERE id = ? AND status IN ('pending', 'cancelled')`,
+      ),
+      byReference: db.prepare<[string], TransactionRow>('SELECT * FROM transactions WHERE reference = ?'),
+      byId: db.prepare<[number], TransactionRow>('SELECT * FROM transactions WHERE id = ?'),
+      insertHold: db.prepare<[number, string, string, string, number]>(
+        'INSERT INTO tee_holds (transaction_id, play_date, play_time, holder, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      holdOf: db.prepare<[number], { expires_at: number }>('SELECT expires_at FROM tee_holds WHERE transaction_id = ?'),
+      deleteHold: db.prepare<[number]>('DELETE FROM tee_holds WHERE transaction_id = ?'),
+      deleteExpiredHolds: db.prepare<[number]>('DELETE FROM tee_holds WHERE expires_at <= ?'),
+      holdsOfHolder: db.prepare<[string, string, string], { transaction_id: number; reference: string }>(
+        `SELECT h.transaction_id, t.reference FROM tee_holds h JOIN transactions t ON t.id = h.transaction_id
+         WHERE h.holder = ? AND h.play_date = ? AND h.play_time = ?`,
+      ),
+      insertGuest: db.prepare<[number, string, string, string, string]>(
+        'INSERT INTO guest_invitations (transaction_id, name, mobile, email, invite_date) VALUES (?, ?, ?, ?, ?)',
+      ),
+      insertBooking: db.prepare<[string, string, number | null, string, string, number, string]>(
+        `INSERT INTO tee_bookings (play_date, play_time, member_id, player_name, description, transaction_id, booked_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertPayment: db.prepare<[number | null, string, string, string, string, number, number, string]>(
+        `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo, transaction_id, reference)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+    };
+  }
+
+  /** A price list entry in kobo. */
+  price(name: string): number {
+    const row = this.statements.price.get(name);
+    if (!row) throw new Error(`The price list has no "${name}"`);
+    return row.price_kobo;
+  }
+
+  guestFees(): { guestFeeKobo: number; serviceChargeKobo: number } {
+    const row = this.statements.club.get();
+    if (!row) throw new Error('The club is not set up');
+    return { guestFeeKobo: row.guest_fee_kobo, serviceChargeKobo: row.service_charge_kobo };
+  }
+
+  fee(amountKobo: number): { feeKobo: number; totalKobo: number } {
+    return transactionFee(amountKobo, this.feeRule);
+  }
+
+  /**
+   * Records the transaction (holding a place for a tee time, atomically with the check that one
+   * is free) and opens it with the gateway.
+   */
+  async prepare(payment: NewPayment): Promise<Prepared> {
+    const now = this.clock.now();
+    const reference = `ardv_${randomBytes(12).toString('hex')}`;
+    const expiresAt = now + (payment.slot ? this.holdMs : 24 * 60 * 60 * 1000);
+    const holder = payment.member ? `member:${payment.member.id}` : `guest:${payment.email.toLowerCase()}`;
+    const s = this.statements;
+
+    const { id, released } = this.db.transaction(() => {
+      const released: string[] = [];
+      if (payment.slot) {
+        const { date, time } = payment.slot;
+        const problem = this.teeSheet.timingProblem(date, time);
+        if (problem === 'not_a_tee_time') throw new HttpError(400, 'bad_request', `"${time}" is not a tee time`);
+        if (problem === 'past') throw conflict('That tee time has passed');
+        if (problem === 'too_far_ahead') throw conflict('That day cannot be booked yet');
+        s.deleteExpiredHolds.run(now);
+        // A new attempt by the same payer for the same tee time gives up the earlier hold.
+        for (const own of s.holdsOfHolder.all(holder, date, time)) {
+          s.deleteHold.run(own.transaction_id);
+          s.cancelPending.run(own.transaction_id);
+          released.push(own.reference);
+        }
+        if (this.teeSheet.placesTaken(date, time, now) >= this.teeSheet.config.placesPerSlot) {
+          throw conflict('No place is free at that tee time');
+        }
+      }
+      const id = Number(
+        s.insert.run(
+          reference, payment.kind, this.gateway.name, payment.member?.id ?? null, payment.email,
+          payment.payerName, payment.mobile, payment.description, payment.productName,
+          payment.priceKobo, payment.feeKobo, payment.amountKobo,
+          payment.slot?.date ?? null, payment.slot?.time ?? null, now, expiresAt,
+        ).lastInsertRowid,
+      );
+      if (payment.slot) s.insertHold.run(id, payment.slot.date, payment.slot.time, holder, expiresAt);
+      for (const guest of payment.guests ?? []) {
+        s.insertGuest.run(id, guest.name, guest.mobile, guest.email, guest.inviteDate);
+      }
+      return { id, released };
+    })();
+
+    for (const earlier of released) this.gateway.cancel?.(earlier);
+
+    let accessCode: string;
+    try {
+      ({ accessCode } = await this.gateway.initialize({
+        reference,
+        email: payment.email,
+        amountKobo: payment.amountKobo,
+        description: payment.description,
+        expiresAt,
+      }));
+    } catch (error) {
+      this.log.error({ err: error, reference }, 'the payment gateway did not open a transaction');
+      this.db.transaction(() => {
+        s.deleteHold.run(id);
+        s.setStatus.run('failed', id);
+      })();
+      throw new HttpError(502, 'gateway_error', 'The payment service could not open the transaction');
+    }
+    s.setAccessCode.run(accessCode, id);
+    return { accessCode, reference, amountKobo: payment.amountKobo };
+  }
+
+  /**
+   * Verifies a payment by its reference for the caller. `invitation` is the guest invitation
+   * endpoint, which verifies only guest invitations; the other endpoint verifies the rest.
+   */
+  async verify(reference: string, caller: Member | null, invitation: boolean): Promise<Verification> {
+    const s = this.statements;
+    const transaction = s.byReference.get(reference);
+    // Another member's payment is "not found" rather than forbidden: references are not shown.
+    const visible =
+      transaction !== undefined &&
+      (invitation ? transaction.kind === 'guest_invitation' : transaction.kind !== 'guest_invitation') &&
+      (transaction.member_id === null || transaction.member_id === caller?.id);
+    if (!visible) {
+      if (transaction && transaction.member_id !== null && !caller) throw unauthorized('Sign in required');
+      throw notFound('No such payment');
+    }
+    if (transaction.status === 'verified') return refused('This payment has already been verified', 409);
+    if (transaction.status === 'failed') return refused('This payment was never opened', 409);
+    if (transaction.status === 'refund_due') return refused('This payment has already been handled', 409);
+
+    let result;
+    try {
+      result = await this.gateway.verify(reference);
+    } catch (error) {
+      this.log.error({ err: error, reference }, 'the payment gateway could not verify a payment');
+      return refused('The payment service could not be asked', 502);
+    }
+    if (!result.paid) return refused('Payment not confirmed', 200);
+    if (result.amountKobo !== transaction.amount_kobo) {
+      this.log.warn(
+        { reference, expected: transaction.amount_kobo, paid: result.amountKobo },
+        'a payment was confirmed with another amount',
+      );
+      return refused('The amount paid does not match the transaction', 200);
+    }
+    return this.record(transaction.id);
+  }
+
+  /** Turns a confirmed transaction into its booking and history entries, once. */
+  private record(id: number): Verification {
+    const s = this.statements;
+    const now = this.clock.now();
+    return this.db.transaction((): Verification => {
+      const transaction = s.byId.get(id);
+      if (!transaction || (transaction.status !== 'pending' && transaction.status !== 'cancelled')) {
+        return refused('This payment has already been verified', 409);
+      }
+      const local = this.clock.local(now);
+      if (transaction.play_date !== null && transaction.play_time !== null) {
+        const hold = s.holdOf.get(id);
+        s.deleteHold.run(id);
+        // The hold still counts: the place is this payment's. Otherwise (it expired, or was
+        // given up for a newer attempt) the payment takes a place only if one is free.
+        const placeIsOurs =
+          (hold !== undefined && hold.expires_at > now) ||
+          this.teeSheet.placesTaken(transaction.play_date, transaction.play_time, now) <
+            this.teeSheet.config.placesPerSlot;
+        if (!placeIsOurs) {
+          s.markRefundDue.run(id);
+          this.log.warn({ reference: transaction.reference }, 'a confirmed payment found its tee time full: refund due');
+          return refused('The tee time was taken while the payment was under way; the payment will be refunded', 409);
+        }
+        s.insertBooking.run(
+          transaction.play_date,
+          transaction.play_time,
+          transaction.member_id,
+          transaction.payer_name.trim() || 'Guest',
+          transaction.description,
+          id,
+          local.dateTime,
+        );
+      }
+      s.markVerified.run(now, id);
+      s.insertPayment.run(
+        transaction.member_id,
+        transaction.email,
+        local.dateTime,
+        transaction.product_name,
+        transaction.description,
+        transaction.amount_kobo,
+        id,
+        transaction.reference,
+      );
+      return { status: true, message: 'Payment verified', statusCode: 200 };
+    })();
+  }
+}
+
+function refused(message: string, statusCode: number): Verification {
+  return { status: false, message, statusCode };
+}

@@ -1,0 +1,182 @@
+// The club's information for members and guests: products, guest fee, competitions, news,
+// events, the member's histories and messages to the club.
+import type { FastifyInstance } from 'fastify';
+import { JsonNumber, type JsonValue } from '../../../src/services/json';
+import type { ClubClock } from '../clock';
+import type { Db } from '../db';
+import { forbidden, sendJson } from '../http';
+import { bodyObject, queryText, readEmail, readText, sameEmail } from '../input';
+import type { Member, Members } from '../members';
+import { koboToNaira } from '../money';
+import type { Payments } from '../payments';
+
+interface ProductRow {
+  id: number;
+  name: string;
+  description: string;
+  price_kobo: number;
+}
+
+export class ClubProducts {
+  private readonly all;
+
+  constructor(db: Db) {
+    this.all = db.prepare<[], ProductRow>('SELECT id, name, description, price_kobo FROM products ORDER BY position, id');
+  }
+
+  list(): ProductRow[] {
+    return this.all.all();
+  }
+
+  /**
+   * The names of the products that a cart's description lists (the app writes each item's
+   * description followed by two blanks, latest first), or null when it names something else.
+   */
+  namesFromDescription(description: string): string | null {
+    const parts = description.split('  ').filter((part) => part !== '');
+    if (parts.length === 0) return null;
+    const byDescription = new Map(this.list().map((product) => [product.description, product.name]));
+    const names = parts.map((part) => byDescription.get(part));
+    if (names.some((name) => name === undefined)) return null;
+    return names.reverse().join(', ');
+  }
+}
+
+export function registerClubRoutes(
+  app: FastifyInstance,
+  db: Db,
+  clock: ClubClock,
+  members: Members,
+  payments: Payments,
+  products: ClubProducts,
+): void {
+  const member = { preHandler: members.requireMember };
+
+  const statements = {
+    competitions: db.prepare<[], { id: number; date: string; name: string; description: string }>(
+      'SELECT id, date, name, description FROM competitions ORDER BY date DESC, id DESC',
+    ),
+    players: db.prepare<[], { competition_id: number; firstname: string; surname: string }>(
+      'SELECT competition_id, firstname, surname FROM competition_players ORDER BY competition_id, id',
+    ),
+    results: db.prepare<[], { competition_id: number; score: number; handicap: number; total: number }>(
+      'SELECT competition_id, score, handicap, total FROM competition_results ORDER BY competition_id, id',
+    ),
+    news: db.prepare<[], { date: string; title: string; content: string }>(
+      'SELECT date, title, content FROM news ORDER BY date DESC, id DESC',
+    ),
+    events: db.prepare<[], { date: string; title: string; description: string }>(
+      'SELECT date, title, description FROM events ORDER BY date, id',
+    ),
+    teeBookings: db.prepare<[number], { play_date: string; play_time: string; player_name: string; description: string }>(
+      `SELECT play_date, play_time, player_name, description FROM tee_bookings
+       WHERE member_id = ? ORDER BY play_date DESC, play_time DESC, id DESC`,
+    ),
+    payments: db.prepare<
+      [number],
+      { paid_at: string; product_name: string; description: string; amount_kobo: number; reference: string | null }
+    >(
+      `SELECT paid_at, product_name, description, amount_kobo, reference FROM payments
+       WHERE member_id = ? ORDER BY paid_at DESC, id DESC`,
+    ),
+    insertMessage: db.prepare<[number, string, string, string, string, string]>(
+      `INSERT INTO member_messages (member_id, member_name, member_email, subject, message, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+
+  app.get('/api/mobile/products', member, async (_request, reply) =>
+    sendJson(
+      reply,
+      products.list().map((product) => ({
+        id: JsonNumber.whole(product.id),
+        name: product.name,
+        description: product.description,
+        price: koboToNaira(product.price_kobo),
+      })),
+    ),
+  );
+
+  app.get('/api/mobile/guest_fee', member, async (_request, reply) => {
+    const { guestFeeKobo, serviceChargeKobo } = payments.guestFees();
+    return sendJson(reply, { guest_fee: koboToNaira(guestFeeKobo), service_charge: koboToNaira(serviceChargeKobo) });
+  });
+
+  app.get('/api/mobile/competitions', member, async (_request, reply) => {
+    const players = groupBy(statements.players.all(), (row) => ({ firstname: row.firstname, surname: row.surname }));
+    const results = groupBy(statements.results.all(), (row) => ({
+      score: row.score,
+      handicap: row.handicap,
+      total: row.total,
+    }));
+    return sendJson(
+      reply,
+      statements.competitions.all().map((competition) => ({
+        date: competition.date,
+        name: competition.name,
+        description: competition.description,
+        players: players.get(competition.id) ?? [],
+        results: results.get(competition.id) ?? [],
+      })),
+    );
+  });
+
+  app.get('/api/v1/news', async (_request, reply) => sendJson(reply, statements.news.all() as unknown as JsonValue));
+
+  app.get('/api/v1/events', async (_request, reply) => sendJson(reply, statements.events.all() as unknown as JsonValue));
+
+  app.get('/api/mobile/tee-booking', member, async (request, reply) => {
+    const caller = ownEmail(request.member as Member, queryText(request.query, 'email', { max: 254 }));
+    return sendJson(
+      reply,
+      statements.teeBookings.all(caller.id).map((booking) => ({
+        bookedDate: booking.play_date,
+        time: booking.play_time,
+        name: booking.player_name,
+        description: booking.description,
+      })),
+    );
+  });
+
+  app.get('/api/mobile/payments/history', member, async (request, reply) => {
+    const caller = ownEmail(request.member as Member, queryText(request.query, 'email', { max: 254 }));
+    return sendJson(
+      reply,
+      statements.payments.all(caller.id).map((payment) => ({
+        date: payment.paid_at,
+        productName: payment.product_name,
+        description: payment.description,
+        amount: koboToNaira(payment.amount_kobo),
+        reference: payment.reference ?? undefined,
+      })),
+    );
+  });
+
+  app.post('/api/mobile/member_message', member, async (request, reply) => {
+    const caller = request.member as Member;
+    const body = bodyObject(request.body);
+    const memberName = readText(body, 'member_name', { max: 200 });
+    const memberEmail = readEmail(body, 'member_email');
+    const message = readText(body, 'message', { max: 5000, minTrimmed: 1 });
+    const subject = readText(body, 'subject', { max: 200 });
+    if (!sameEmail(memberEmail, caller.email)) throw forbidden('A member writes from their own e-mail address');
+    statements.insertMessage.run(caller.id, memberName, memberEmail, subject, message, clock.local().dateTime);
+    return sendJson(reply, { status: true });
+  });
+}
+
+/** The caller, when the e-mail address asked about is the caller's own; else 403. */
+function ownEmail(caller: Member, email: string): Member {
+  if (!sameEmail(email, caller.email)) throw forbidden("A member can see only their own history");
+  return caller;
+}
+
+function groupBy<R extends { competition_id: number }, V>(rows: R[], map: (row: R) => V): Map<number, V[]> {
+  const groups = new Map<number, V[]>();
+  for (const row of rows) {
+    const list = groups.get(row.competition_id);
+    if (list) list.push(map(row));
+    else groups.set(row.competition_id, [map(row)]);
+  }
+  return groups;
+}

@@ -1,0 +1,236 @@
+// The payment endpoints: the four prepare operations, the three verify operations (two
+// endpoints) and the transaction fee.
+import type { FastifyInstance } from 'fastify';
+import { JsonNumber, type JsonObject, type JsonValue, parseJson } from '../../../src/services/json';
+import { parseDateWithTime } from '../clock';
+import { badRequest, forbidden, sendJson } from '../http';
+import {
+  bodyObject,
+  isEmail,
+  queryText,
+  readArray,
+  readBoolean,
+  readDouble,
+  readEmail,
+  readOptionalBoolean,
+  readOptionalText,
+  readText,
+  sameEmail,
+} from '../input';
+import type { Member, Members } from '../members';
+import { MAX_AMOUNT_KOBO, koboToNaira, nairaToKobo } from '../money';
+import { CART_RENTAL, GREEN_FEE, type GuestEntry, type NewPayment, type Payments, isReference } from '../payments';
+import type { ClubProducts } from './club';
+
+const MAX_GUESTS = 20;
+
+export function registerPaymentRoutes(
+  app: FastifyInstance,
+  members: Members,
+  payments: Payments,
+  products: ClubProducts,
+): void {
+  // ---- the transaction fee (no session) ----
+  app.get('/api/mobile/calculate_transaction_fee', async (request, reply) => {
+    const text = queryText(request.query, 'amount', { max: 32 });
+    if (!/^\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(text)) {
+      throw badRequest('"amount" must be a decimal number, such as 600.0');
+    }
+    const amountKobo = nairaToKobo(Number(text));
+    if (!(amountKobo > 0) || amountKobo > MAX_AMOUNT_KOBO) throw badRequest('"amount" is out of range');
+    const { feeKobo, totalKobo } = payments.fee(amountKobo);
+    return sendJson(reply, { fee: koboToNaira(feeKobo), total: koboToNaira(totalKobo) });
+  });
+
+  // ---- a member's tee time, or a member's products and services ----
+  app.post(
+    '/api/mobile/member/prepare_transaction',
+    { preHandler: members.requireMember },
+    async (request, reply) => {
+      const member = request.member as Member;
+      const body = bodyObject(request.body);
+      const email = readEmail(body, 'email');
+      if (!sameEmail(email, member.email)) throw forbidden('A member pays with their own e-mail address');
+      const amount = readDouble(body, 'amount');
+      const description = readText(body, 'description', { max: 2000 });
+      readOptionalText(body, 'player_name');
+      const booking = readOptionalBoolean(body, 'is_teetime_booking');
+      let payment: NewPayment;
+      if (booking === true) {
+        readOptionalText(body, 'mobile', { max: 40 });
+        payment = {
+          ...teeTime(payments, body, amount, description),
+          kind: 'booking',
+          member,
+          email: member.email,
+          payerName: member.name,
+          mobile: member.mobile,
+        };
+      } else {
+        payment = productsPayment(member, amount, description, products);
+      }
+      const prepared = await payments.prepare(payment);
+      return sendJson(reply, preparedAnswer(prepared.accessCode, prepared.reference, prepared.amountKobo));
+    },
+  );
+
+  // ---- a guest's tee time (no session) ----
+  app.post('/api/mobile/guest/prepare_transaction', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const email = readEmail(body, 'email');
+    const amount = readDouble(body, 'amount');
+    const description = readText(body, 'description', { max: 200 });
+    const mobile = readText(body, 'mobile', { max: 40 });
+    if (readBoolean(body, 'is_teetime_booking') !== true) throw badRequest('A guest can only book a tee time');
+    const playerName = readText(body, 'player_name', { max: 100 });
+    if (readOptionalBoolean(body, 'is_Member') === true) throw badRequest('Members book with their session');
+    const prepared = await payments.prepare({
+      ...teeTime(payments, body, amount, description),
+      kind: 'guest_booking',
+      member: null,
+      email,
+      payerName: playerName.trim(),
+      mobile,
+    });
+    return sendJson(reply, preparedAnswer(prepared.accessCode, prepared.reference, prepared.amountKobo));
+  });
+
+  // ---- a member's guest invitation ----
+  app.post('/api/mobile/guest_booking', { preHandler: members.requireMember }, async (request, reply) => {
+    const member = request.member as Member;
+    const body = bodyObject(request.body);
+    const email = readEmail(body, 'email');
+    const memberEmail = readEmail(body, 'member_email');
+    if (!sameEmail(email, member.email) || !sameEmail(memberEmail, member.email)) {
+      throw forbidden('A member invites guests with their own e-mail address');
+    }
+    const amount = readDouble(body, 'amount');
+    if (amount < 0) throw badRequest('"amount" is out of range');
+    const description = readText(body, 'description', { max: 200 });
+    readText(body, 'member_name', { max: 200 });
+    const guests = readArray(body, 'guest_list', MAX_GUESTS).map(readGuest);
+    if (guests.length === 0) throw badRequest('"guest_list" is empty');
+    const { guestFeeKobo, serviceChargeKobo } = payments.guestFees();
+    const priceKobo = guestFeeKobo * guests.length;
+    const feeKobo = serviceChargeKobo * guests.length;
+    const prepared = await payments.prepare({
+      kind: 'guest_invitation',
+      member,
+      email: member.email,
+      payerName: member.name,
+      mobile: member.mobile,
+      description,
+      productName: guests.length === 1 ? 'Guest Invitation' : `Guest Invitation (${guests.length} guests)`,
+      priceKobo,
+      feeKobo,
+      amountKobo: priceKobo + feeKobo,
+      guests,
+    });
+    return sendJson(reply, {
+      access_code: prepared.accessCode,
+      total: koboToNaira(prepared.amountKobo),
+      denum: JsonNumber.whole(guests.length),
+      reference: prepared.reference,
+    });
+  });
+
+  // ---- verification ----
+  app.get<{ Params: { reference: string } }>(
+    '/api/mobile/verify_payment/:reference',
+    { preHandler: members.optionalMember },
+    async (request, reply) => {
+      const reference = checkedReference(request.params.reference);
+      const result = await payments.verify(reference, request.member, false);
+      return sendJson(reply, { status: result.status, message: result.message }, result.statusCode);
+    },
+  );
+
+  app.get<{ Params: { reference: string } }>(
+    '/api/mobile/verify_payment_guest_invitation/:reference',
+    { preHandler: members.requireMember },
+    async (request, reply) => {
+      const reference = checkedReference(request.params.reference);
+      const result = await payments.verify(reference, request.member, true);
+      return sendJson(reply, { status: result.status, message: result.message }, result.statusCode);
+    },
+  );
+}
+
+function preparedAnswer(accessCode: string, reference: string, amountKobo: number): JsonValue {
+  return { access_code: accessCode, reference, total: koboToNaira(amountKobo) };
+}
+
+function checkedReference(reference: string): string {
+  if (!isReference(reference)) throw badRequest('Not a payment reference');
+  return reference;
+}
+
+const TEE_TIME_DESCRIPTION = /^Green Fee\s*(and Cart)?\s*$/i;
+
+/** The tee time part of a booking: slot, price from the price list, and the fee on it. */
+function teeTime(
+  payments: Payments,
+  body: JsonObject,
+  amount: number,
+  description: string,
+): Pick<NewPayment, 'slot' | 'description' | 'productName' | 'priceKobo' | 'feeKobo' | 'amountKobo'> {
+  const playDate = parseDateWithTime(readText(body, 'play_date', { max: 40 }));
+  if (!playDate) throw badRequest('"play_date" must be a date such as 2021-05-15 00:00:00.000');
+  const playTime = readText(body, 'play_time', { max: 5 });
+  const match = TEE_TIME_DESCRIPTION.exec(description);
+  if (!match) throw badRequest('"description" must be "Green Fee " or "Green Fee and Cart"');
+  const withCart = match[1] !== undefined;
+  const priceKobo = payments.price(GREEN_FEE) + (withCart ? payments.price(CART_RENTAL) : 0);
+  if (nairaToKobo(amount) !== priceKobo) {
+    throw badRequest(`"amount" must be the price of the tee time, ${koboToNaira(priceKobo).toFixed(1)}`);
+  }
+  const { feeKobo, totalKobo } = payments.fee(priceKobo);
+  return {
+    slot: { date: playDate, time: playTime },
+    description,
+    productName: withCart ? 'Green Fee and Cart' : 'Green Fee',
+    priceKobo,
+    feeKobo,
+    amountKobo: totalKobo,
+  };
+}
+
+/** The cart: the amount the member pays for the items (the app adds no fee to it). */
+function productsPayment(member: Member, amount: number, description: string, products: ClubProducts): NewPayment {
+  const amountKobo = nairaToKobo(amount);
+  if (!(amountKobo > 0) || amountKobo > MAX_AMOUNT_KOBO) throw badRequest('"amount" is out of range');
+  if (description.trim() === '') throw badRequest('"description" is empty');
+  return {
+    kind: 'products',
+    member,
+    email: member.email,
+    payerName: member.name,
+    mobile: member.mobile,
+    description,
+    productName: products.namesFromDescription(description) ?? 'Products and Services',
+    priceKobo: amountKobo,
+    feeKobo: 0,
+    amountKobo,
+  };
+}
+
+/** One element of "guest_list": a JSON string holding the guest's object. */
+function readGuest(element: JsonValue, index: number): GuestEntry {
+  if (typeof element !== 'string' || element.length > 2000) {
+    throw badRequest(`"guest_list" element ${index} must be the JSON text of a guest`);
+  }
+  let guest: JsonValue;
+  try {
+    guest = parseJson(element);
+  } catch {
+    throw badRequest(`"guest_list" element ${index} is not JSON`);
+  }
+  const object = bodyObject(guest);
+  const name = readText(object, 'name', { max: 100, minTrimmed: 2 });
+  const mobile = readText(object, 'mobile', { max: 40 });
+  const email = readText(object, 'email', { max: 254 });
+  if (!isEmail(email)) throw badRequest(`"guest_list" element ${index} has no valid e-mail address`);
+  const inviteDate = readText(object, 'invite_date', { max: 40 });
+  if (!parseDateWithTime(inviteDate)) throw badRequest(`"guest_list" element ${index} has no valid "invite_date"`);
+  return { name: name.trim(), mobile, email, inviteDate };
+}

@@ -1,0 +1,25 @@
+// GET /api/mobile/bookings?date=dd-MM-yyyy: the day's tee sheet, for members (with the booked
+// players' names) and for guests (no headers; names left out).
+import type { FastifyInstance } from 'fastify';
+import { JsonNumber } from '../../../src/services/json';
+import { parseDayMonthYear } from '../clock';
+import { badRequest, sendJson } from '../http';
+import { queryText } from '../input';
+import type { Members } from '../members';
+import type { TeeSheet } from '../teeSheet';
+
+export function registerTeeSheetRoutes(app: FastifyInstance, members: Members, teeSheet: TeeSheet): void {
+  app.get('/api/mobile/bookings', { preHandler: members.optionalMember }, async (request, reply) => {
+    const date = parseDayMonthYear(queryText(request.query, 'date', { max: 10 }));
+    if (!date) throw badRequest('"date" must be a day written dd-MM-yyyy, such as 15-05-2021');
+    const slots = teeSheet.day(date, request.member !== null);
+    return sendJson(reply, {
+      slots: slots.map((slot) => ({
+        time: slot.time,
+        availableSlot: JsonNumber.whole(slot.available),
+        canBook: slot.canBook,
+        players: slot.players,
+      })),
+    });
+  });
+}

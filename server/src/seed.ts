@@ -1,0 +1,195 @@
+// The demo club, written on the first run into an empty database: three demo members, the
+// price list, products, guest fee, competitions, news, events and a little history. Dates are
+// relative to the day of seeding, so that the demo always has recent history and coming events.
+import type { ClubClock } from './clock';
+import type { Db } from './db';
+import { hashPassword } from './passwords';
+import type { TeeSheetConfig } from './teeSheet';
+
+/** The demo members' password unless DEMO_PASSWORD says otherwise (see server/README.md). */
+export const DEFAULT_DEMO_PASSWORD = 'ardvane-demo';
+
+export interface DemoMember {
+  username: string;
+  name: string;
+  email: string;
+  joinedDate: string;
+  memberStatus: string;
+  mobile: string;
+}
+
+export const DEMO_MEMBERS: readonly DemoMember[] = [
+  {
+    username: 'ada',
+    name: 'Ada Obi',
+    email: 'ada.obi@example.com',
+    joinedDate: '2019-04-12',
+    memberStatus: 'Full Member',
+    mobile: '08031234567',
+  },
+  {
+    username: 'bayo',
+    name: 'Bayo Adeyemi',
+    email: 'bayo.adeyemi@example.com',
+    joinedDate: '2020-09-01',
+    memberStatus: 'Country Member',
+    mobile: '08039876543',
+  },
+  {
+    username: 'chioma',
+    name: 'Chioma Nwosu',
+    email: 'chioma.nwosu@example.com',
+    joinedDate: '2022-01-15',
+    memberStatus: 'Junior Member',
+    mobile: '08051112222',
+  },
+];
+
+/** [name, description, price in kobo] */
+export const DEMO_PRODUCTS: readonly [string, string, number][] = [
+  ['Locker Rental', 'Locker rental, one month', 500_000],
+  ['Range Balls', 'Bucket of 50 range balls', 150_000],
+  ['Caddie', 'Caddie for 18 holes', 300_000],
+  ['Golf Lesson', 'One-hour lesson with the club pro', 1_000_000],
+  ['Club Hire', 'Full set of clubs for the day', 450_000],
+  ['Café Voucher', 'Clubhouse café voucher', 125_050],
+];
+
+export const DEMO_PRICE_LIST: readonly [string, number][] = [
+  ['Green Fee', 10_000],
+  ['Cart Rental', 50_000],
+];
+
+export const DEMO_GUEST_FEE_KOBO = 500_000;
+export const DEMO_SERVICE_CHARGE_KOBO = 10_000;
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM club').get()?.n === 1;
+}
+
+/** Seeds an empty database; does nothing to one that holds a club already. */
+export async function seedDemoClub(
+  db: Db,
+  clock: ClubClock,
+  teeSheet: TeeSheetConfig,
+  demoPassword: string,
+): Promise<boolean> {
+  if (isSeeded(db)) return false;
+  const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(demoPassword)));
+  const day = (offset: number): string => clock.dateInDays(offset);
+  const at = (offset: number, time: string): string => `${day(offset)}T${time}:00`;
+
+  db.transaction(() => {
+    if (isSeeded(db)) return;
+    db.prepare(
+      `INSERT INTO club (id, name, first_tee_time, last_tee_time, interval_minutes, places_per_slot,
+         guest_fee_kobo, service_charge_kobo) VALUES (1, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      'Ardvane International Golf and Country Club',
+      teeSheet.firstTeeTime,
+      teeSheet.lastTeeTime,
+      teeSheet.intervalMinutes,
+      teeSheet.placesPerSlot,
+      DEMO_GUEST_FEE_KOBO,
+      DEMO_SERVICE_CHARGE_KOBO,
+    );
+
+    const member = db.prepare(
+      `INSERT INTO members (username, name, email, joined_date, member_status, mobile, password_hash, is_demo)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+    );
+    const ids = DEMO_MEMBERS.map((m, i) =>
+      Number(member.run(m.username, m.name, m.email, m.joinedDate, m.memberStatus, m.mobile, hashes[i]).lastInsertRowid),
+    );
+    const [ada, bayo, chioma] = ids;
+
+    const price = db.prepare('INSERT INTO price_list (name, price_kobo) VALUES (?, ?)');
+    for (const [name, kobo] of DEMO_PRICE_LIST) price.run(name, kobo);
+
+    const product = db.prepare('INSERT INTO products (name, description, price_kobo, position) VALUES (?, ?, ?, ?)');
+    DEMO_PRODUCTS.forEach(([name, description, kobo], position) => product.run(name, description, kobo, position));
+
+    const competition = db.prepare('INSERT INTO competitions (date, name, description) VALUES (?, ?, ?)');
+    const player = db.prepare('INSERT INTO competition_players (competition_id, firstname, surname) VALUES (?, ?, ?)');
+    const result = db.prepare(
+      'INSERT INTO competition_results (competition_id, score, handicap, total) VALUES (?, ?, ?, ?)',
+    );
+    const competitions: [number, string, string, [string, string][], [number, number][]][] = [
+      [
+        -30,
+        "Captain's Cup",
+        'Stroke play over 18 holes for the Captain’s trophy.',
+        [
+          ['Ada', 'Obi'],
+          ['Bayo', 'Adeyemi'],
+          ['Chioma', 'Nwosu'],
+          ['Émeka', 'Okafor'],
+        ],
+        [
+          [72, 12],
+          [75, 12.5],
+          [80, 18],
+          [78, 9.5],
+        ],
+      ],
+      [
+        -7,
+        'Monthly Medal',
+        'The monthly medal, with a nearest-the-pin prize on the 7th.',
+        [
+          ['Ada', 'Obi'],
+          ['Chioma', 'Nwosu'],
+        ],
+        [
+          [74, 12],
+          [81, 18],
+        ],
+      ],
+      [
+        21,
+        "Ladies' Open",
+        'Open to lady members and their guests. Register at the pro shop.',
+        [
+          ['Ada', 'Obi'],
+          ['Chioma', 'Nwosu'],
+        ],
+        [],
+      ],
+    ];
+    for (const [offset, name, description, players, results] of competitions) {
+      const id = Number(competition.run(day(offset), name, description).lastInsertRowid);
+      for (const [firstname, surname] of players) player.run(id, firstname, surname);
+      for (const [score, handicap] of results) result.run(id, score, handicap, score + handicap);
+    }
+
+    const news = db.prepare('INSERT INTO news (date, title, content) VALUES (?, ?, ?)');
+    news.run(day(-2), 'New menu at the Café', 'The clubhouse Café now serves breakfast from 6 a.m. — try the akara.');
+    news.run(day(-10), 'Course update', 'Greens on holes 4 and 11 have been re-turfed and are open again.');
+    news.run(day(-25), 'Junior golf clinic', 'Thirty young golfers joined the Easter clinic. Well done to all!');
+
+    const event = db.prepare('INSERT INTO events (date, title, description) VALUES (?, ?, ?)');
+    event.run(day(5), "Captain's Drive-In", 'The new captain opens the season at 8 a.m. on the 1st tee.');
+    event.run(day(14), 'Wine & Cheese Night', 'An evening at the Café with live highlife music. Members and guests.');
+    event.run(day(21), "Ladies' Open", 'Shotgun start at 7:30 a.m.; prize-giving at the clubhouse.');
+
+    const booking = db.prepare(
+      `INSERT INTO tee_bookings (play_date, play_time, member_id, player_name, description, booked_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    booking.run(day(-40), '07:30', ada, 'Ada Obi', 'Green Fee ', at(-41, '18:12'));
+    booking.run(day(-14), '08:00', ada, 'Ada Obi', 'Green Fee and Cart', at(-15, '09:40'));
+    booking.run(day(2), '09:00', bayo, 'Bayo Adeyemi', 'Green Fee ', at(0, '07:05'));
+    booking.run(day(2), '09:00', chioma, 'Chioma Nwosu', 'Green Fee and Cart', at(0, '07:20'));
+
+    const payment = db.prepare(
+      `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const adaEmail = DEMO_MEMBERS[0]?.email ?? '';
+    payment.run(ada, adaEmail, at(-41, '18:12'), 'Green Fee', 'Green Fee ', 10_150);
+    payment.run(ada, adaEmail, at(-20, '11:02'), 'Locker Rental', 'Locker rental, one month  ', 500_000);
+    payment.run(ada, adaEmail, at(-15, '09:40'), 'Green Fee and Cart', 'Green Fee and Cart', 60_900);
+    payment.run(ada, adaEmail, at(-6, '16:45'), 'Guest Invitation', 'Guest Invitation', 510_000);
+  })();
+  return true;
+}

@@ -1,0 +1,76 @@
+// Session tokens: HS256 JWTs that name the member and expire. The signing key comes from the
+// configuration (SESSION_KEY) or is generated into the data folder on the first run, readable
+// by the server's user alone; it is never built in.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify, errors } from 'jose';
+import type { Now } from './clock';
+
+export const SESSION_KEY_FILE = 'session.key';
+const ISSUER = 'ardvane-club';
+const AUDIENCE = 'ardvane-app';
+
+/** The signing key: the configured text (at least 32 characters), or the data folder's key. */
+export function loadSessionKey(dataDir: string, configured?: string): Uint8Array {
+  if (configured !== undefined && configured !== '') {
+    if (configured.length < 32) throw new Error('SESSION_KEY must be at least 32 characters long');
+    return new TextEncoder().encode(configured);
+  }
+  const file = path.join(dataDir, SESSION_KEY_FILE);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    // "wx": only the first of two starting servers writes it; the other reads it below.
+    fs.writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const text = fs.readFileSync(file, 'utf8').trim();
+  const key = Buffer.from(text, 'base64url');
+  if (key.length < 32) throw new Error(`${file} does not hold a key of 32 bytes or more`);
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  return new Uint8Array(key);
+}
+
+export interface SessionClaims {
+  memberId: number;
+}
+
+export class Sessions {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly now: Now,
+    /** How long a token lives, in seconds. */
+    readonly ttlSeconds: number,
+  ) {}
+
+  issue(memberId: number): Promise<string> {
+    const issuedAt = Math.floor(this.now() / 1000);
+    return new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(memberId))
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + this.ttlSeconds)
+      .sign(this.key);
+  }
+
+  /** The token's claims, or null for a token that is malformed, forged or expired. */
+  async verify(token: string): Promise<SessionClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        currentDate: new Date(this.now()),
+        requiredClaims: ['sub', 'exp', 'iat'],
+      });
+      const memberId = Number(payload.sub);
+      return Number.isSafeInteger(memberId) && memberId > 0 ? { memberId } : null;
+    } catch (error) {
+      if (error instanceof errors.JOSEError || error instanceof TypeError) return null;
+      throw error;
+    }
+  }
+}
