@@ -1,5 +1,32 @@
-import { PlainScreen } from '../../widgets/PlainScreen';
+import type { ScreenProps } from '../../navigation';
+import { useShared } from '../../provider/SharedState';
+import { BookingService } from '../../services/BookingService';
+import { SelectTimerBuilder } from '../../widgets/SelectTimeBuilder';
+import { TeeSheet } from '../../widgets/TeeSheet';
+import { usePending } from '../../widgets/usePending';
 
-export function SelectTimeAsGuestScreen() {
-  return <PlainScreen title="Select Tee Off Time" />;
+/** The guest's tee times for the chosen day; asked for without a session. */
+export function SelectTimeAsGuestScreen({
+  navigation,
+  route,
+}: ScreenProps<'SelectTimeAsGuestScreen'>) {
+  const { day } = route.params;
+  const bookingService = useShared(BookingService);
+  const slots = usePending(() => bookingService.getListingsFromServerAsGuest(day));
+
+  return (
+    <TeeSheet
+      day={day}
+      slots={slots}
+      renderSlot={(slot) =>
+        SelectTimerBuilder.buildCardForGuest(
+          navigation,
+          slot.numberOfSlots,
+          slot.time ?? '',
+          slot.canBook,
+          day,
+        )
+      }
+    />
+  );
 }

@@ -1,0 +1,159 @@
+// The slot cards of a day's tee sheet, for members and for guests.
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
+
+import { debugPrint } from '../debug';
+import type { RootStackParamList } from '../navigation';
+
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+type DetailsScreen = 'MemberBookingDetailsScreen' | 'GuestBookingDetailsScreen';
+
+interface SlotCardProps {
+  navigation: StackNavigation;
+  details: DetailsScreen;
+  numberOfSlots: number | undefined;
+  time: string;
+  /** Only the member card has the players button. */
+  players?: readonly string[];
+  canBook: boolean | undefined;
+  day: Date;
+}
+
+/** Drawn again only when one of its values changes, so a long list scrolls smoothly. */
+const SlotCard = memo(function SlotCard({
+  navigation,
+  details,
+  numberOfSlots,
+  time,
+  players,
+  canBook,
+  day,
+}: SlotCardProps) {
+  const [showingPlayers, setShowingPlayers] = useState(false);
+
+  useEffect(() => {
+    if (players) debugPrint('inside build card for members');
+  }, [players]);
+
+  return (
+    <Card style={styles.card}>
+      <List.Item
+        style={styles.row}
+        left={() => <Text style={styles.places}>{`${numberOfSlots ?? '–'} Slots`}</Text>}
+        title={time}
+        titleStyle={styles.time}
+        description={
+          players
+            ? () => (
+                <View style={styles.playersButton}>
+                  <Button
+                    mode="text"
+                    compact
+                    onPress={() => setShowingPlayers(true)}
+                    accessibilityLabel={`View Players for ${time}`}
+                  >
+                    {players.length > 0 ? 'View Players' : ''}
+                  </Button>
+                </View>
+              )
+            : undefined
+        }
+        right={() =>
+          canBook === true ? (
+            <Button
+              mode="contained"
+              style={styles.book}
+              onPress={() => navigation.push(details, { day, time })}
+              accessibilityLabel={`Book ${time}`}
+            >
+              Book
+            </Button>
+          ) : (
+            // Keeps the place of "Book" so that the rows line up; nothing here can be reached.
+            <View
+              style={styles.hidden}
+              pointerEvents="none"
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+            >
+              <Button mode="contained" style={styles.book} disabled focusable={false}>
+                {''}
+              </Button>
+            </View>
+          )
+        }
+      />
+      {/* Mounted only while open: a long tee sheet holds many cards. */}
+      {players && showingPlayers ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setShowingPlayers(false)} testID="booked-players">
+            <Dialog.Title>Booked Players</Dialog.Title>
+            <Dialog.ScrollArea style={styles.playerList}>
+              {players.map((name, index) => (
+                <List.Item key={`${index}-${name}`} title={name} />
+              ))}
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </Card>
+  );
+});
+
+/** Builds the card of one slot; "Book" pushes the booking details with the day and the time. */
+export const SelectTimerBuilder = {
+  buildCardForMembers(
+    navigation: StackNavigation,
+    numberOfSlots: number | undefined,
+    time: string,
+    players: readonly string[],
+    canBook: boolean | undefined,
+    day: Date,
+  ) {
+    return (
+      <SlotCard
+        navigation={navigation}
+        details="MemberBookingDetailsScreen"
+        numberOfSlots={numberOfSlots}
+        time={time}
+        players={players}
+        canBook={canBook}
+        day={day}
+      />
+    );
+  },
+
+  buildCardForGuest(
+    navigation: StackNavigation,
+    numberOfSlots: number | undefined,
+    time: string,
+    canBook: boolean | undefined,
+    day: Date,
+  ) {
+    return (
+      <SlotCard
+        navigation={navigation}
+        details="GuestBookingDetailsScreen"
+        numberOfSlots={numberOfSlots}
+        time={time}
+        canBook={canBook}
+        day={day}
+      />
+    );
+  },
+};
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 8, marginVertical: 4 },
+  row: { paddingVertical: 2 },
+  places: { alignSelf: 'center', marginLeft: 12, minWidth: 64 },
+  time: { fontSize: 20 },
+  playersButton: { alignItems: 'flex-start' },
+  book: { alignSelf: 'center', minWidth: 88 },
+  hidden: { opacity: 0, alignSelf: 'center' },
+  playerList: { paddingHorizontal: 0, maxHeight: 360 },
+});

@@ -1,0 +1,57 @@
+// The day's tee sheet: the chosen day above the slot cards, virtualised for long days.
+import { format } from 'date-fns';
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { BookingSlot } from '../models/BookingSlot';
+import { AppBar } from './AppBar';
+import { LoadingView } from './LoadingView';
+import type { Pending } from './usePending';
+
+function SelectedDate({ day }: { day: Date }) {
+  return (
+    <Card style={styles.header}>
+      <Card.Content>
+        <Text style={styles.headerText}>{`Selected Date : ${format(day, 'dd  MMM  yyyy')}`}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const slotKey = (slot: BookingSlot, index: number) => `${index}-${slot.time ?? ''}`;
+
+/** "Select Tee Off Time": the header card, then the loading view or one card per slot. */
+export function TeeSheet({
+  day,
+  slots,
+  renderSlot,
+}: {
+  day: Date;
+  slots: Pending<BookingSlot[]> & { retry: () => void };
+  renderSlot: (slot: BookingSlot) => ReactElement;
+}) {
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Select Tee Off Time" />
+      <FlatList
+        data={slots.state === 'done' ? slots.value : []}
+        keyExtractor={slotKey}
+        renderItem={({ item }) => renderSlot(item)}
+        ListHeaderComponent={<SelectedDate day={day} />}
+        // An empty day shows the header alone.
+        ListEmptyComponent={
+          slots.state === 'done' ? null : <LoadingView pending={slots}>{() => null}</LoadingView>
+        }
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 8 },
+  header: { margin: 8 },
+  headerText: { fontWeight: 'bold', textAlign: 'center' },
+});
