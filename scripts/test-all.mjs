@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test: the app's unit and screen tests, then the backend's.
+// Runs every test: the app's unit and screen tests, the backend's, then the browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -10,3 +10,4 @@ const run = (command, args) => {
 
 run('npx', ['jest', '--ci']);
 if (existsSync('server/test')) run('npm', ['run', 'test:server']);
+run(process.execPath, ['scripts/e2e.mjs']);

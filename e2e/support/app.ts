@@ -1,0 +1,98 @@
+// Steps that many flows share: opening the app, signing in, choosing a day, paying with the
+// sandbox card form and closing the checkout's message.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const APPROVED_CARD = '4084084084084081';
+export const DECLINED_CARD = '4084080000005408';
+
+export const CLUB_NAME = 'Ardvane International Golf and Country Club';
+
+export function button(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('button', { name, exact: true });
+}
+
+/** The start screen of a fresh browser: no stored session, so the two ways in. */
+export async function openStart(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(button(page, 'Member Login')).toBeVisible();
+  await expect(button(page, 'Book Tee Time (As a Guest)')).toBeVisible();
+}
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/** Signs in from the start screen and waits for the dashboard. */
+export async function signIn(page: Page, member: Credentials): Promise<void> {
+  await openStart(page);
+  await button(page, 'Member Login').click();
+  await page.getByLabel('Username', { exact: true }).fill(member.username);
+  await page.getByLabel('Password', { exact: true }).fill(member.password);
+  await button(page, 'Login').click();
+  await expect(button(page, 'Logout')).toBeVisible();
+}
+
+/** Tomorrow at local midnight: the first day the booking calendar offers. */
+export function tomorrow(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}
+
+/** The calendar's accessible name for a day, e.g. "Sunday 20 December 2026". */
+export function calendarDayName(day: Date): string {
+  const weekday = day.toLocaleDateString('en-US', { weekday: 'long' });
+  const month = day.toLocaleDateString('en-US', { month: 'long' });
+  return `${weekday} ${day.getDate()} ${month} ${day.getFullYear()}`;
+}
+
+/** Presses a day on the booking calendar (a day of the next month may show in the grid too). */
+export async function pickCalendarDay(page: Page, day: Date): Promise<void> {
+  await expect(page.getByText('Select a Date', { exact: true })).toBeVisible();
+  await page
+    .getByRole('button', { name: calendarDayName(day) })
+    .first()
+    .click();
+}
+
+/** "dd  MMM  yyyy", the tee-time list's header date. */
+export function headerDate(day: Date): string {
+  const month = day.toLocaleDateString('en-US', { month: 'short' });
+  return `${String(day.getDate()).padStart(2, '0')}  ${month}  ${day.getFullYear()}`;
+}
+
+/**
+ * Presses "Book" on the slot card of one tee time. Each test books its own time, so tests
+ * that run side by side never compete for the same places.
+ */
+export async function bookSlot(page: Page, time: string): Promise<void> {
+  const slot = page
+    .getByText(time, { exact: true })
+    .locator('xpath=ancestor::*[.//*[@role="button"][normalize-space(.)="Book"]][1]');
+  await button(slot, 'Book').click();
+}
+
+/** Fills the sandbox card form and presses "Pay". */
+export async function payByCard(page: Page, cardNumber: string): Promise<void> {
+  const cardField = page.getByLabel('Card number', { exact: true });
+  await expect(cardField).toBeVisible();
+  await cardField.fill(cardNumber);
+  await page.getByLabel('Expiry', { exact: true }).fill('12/30');
+  await page.getByLabel('CVV', { exact: true }).fill('408');
+  await button(page, 'Pay').click();
+}
+
+/** Waits for the checkout's message dialog, then closes it with Escape. */
+export async function closeMessage(page: Page, message: string): Promise<void> {
+  const shown = page.getByText(message, { exact: true });
+  await expect(shown).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(shown).toBeHidden();
+}
+
+/** `#,###.00` naira, as the app shows money. */
+export function naira(amount: number): string {
+  const [whole = '', cents = '00'] = amount.toFixed(2).split('.');
+  const grouped = whole === '0' ? '' : whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `₦${grouped}.${cents}`;
+}

@@ -1,0 +1,41 @@
+// Browser tests of whole flows. Run them with `node scripts/e2e.mjs`, which starts the backend,
+// the app and the gallery stand-in and passes their addresses here.
+import { defineConfig } from '@playwright/test';
+
+const appUrl = process.env.E2E_APP_URL;
+if (!appUrl)
+  throw new Error('Run the browser tests with "node scripts/e2e.mjs" (npm run test:e2e).');
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'test-results/e2e',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  forbidOnly: process.env.CI === 'true',
+  reporter: 'list',
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  use: {
+    baseURL: appUrl,
+    browserName: 'chromium',
+    headless: true,
+    viewport: { width: 480, height: 900 },
+    actionTimeout: 15_000,
+    navigationTimeout: 30_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+});

@@ -1,0 +1,207 @@
+#!/usr/bin/env node
+// Browser tests: builds the web export for a local backend, starts that backend on a fresh
+// database, serves the app and a stand-in gallery page, and runs Playwright with Debian's
+// Chromium. Extra arguments go to `playwright test` (a file name, --grep ...).
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { serveStatic } from './staticServer.mjs';
+import { ensureWebExport } from './webExport.mjs';
+
+const HOST = '127.0.0.1';
+const inCi = process.env.CI === 'true';
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured))
+      fail(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+    return configured;
+  }
+  const which = spawnSync('which', ['chromium'], { encoding: 'utf8' });
+  return which.status === 0 ? which.stdout.trim() : null;
+}
+
+function fail(message) {
+  console.error(`e2e: ${message}`);
+  process.exit(1);
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const how = 'Install Debian\'s Chromium with "apt-get install chromium", or set CHROMIUM_PATH.';
+  if (inCi) fail(`no Chromium found; the browser tests are required in CI. ${how}`);
+  console.log(`Browser tests skipped: no Chromium found. ${how}`);
+  process.exit(0);
+}
+
+// Fixed ports keep the built export valid from one run to the next: the backend's address is
+// baked into it, so a new port would mean a new build.
+function port(name, fallback) {
+  const value = Number(process.env[name] || fallback);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) fail(`${name} is not a port`);
+  return value;
+}
+const ports = {
+  backend: port('E2E_BACKEND_PORT', 18080),
+  web: port('E2E_WEB_PORT', 18081),
+  gallery: port('E2E_GALLERY_PORT', 18082),
+};
+
+function assertFree(portNumber, envName) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () =>
+      fail(`port ${portNumber} on ${HOST} is taken; stop what uses it or set ${envName}.`),
+    );
+    probe.listen(portNumber, HOST, () => probe.close(resolve));
+  });
+}
+await assertFree(ports.backend, 'E2E_BACKEND_PORT');
+await assertFree(ports.web, 'E2E_WEB_PORT');
+await assertFree(ports.gallery, 'E2E_GALLERY_PORT');
+
+const backendUrl = `http://${HOST}:${ports.backend}`;
+const appUrl = `http://${HOST}:${ports.web}`;
+const galleryUrl = `http://${HOST}:${ports.gallery}/`;
+
+const started = Date.now();
+ensureWebExport('dist/e2e', {
+  ...process.env,
+  EXPO_PUBLIC_BACKEND_URL: backendUrl,
+  EXPO_PUBLIC_CHECKOUT: 'sandbox',
+  EXPO_PUBLIC_GALLERY_URL: galleryUrl,
+});
+
+// Everything started below is stopped here, whichever way the run ends.
+const cleanups = [];
+let cleanedUp = false;
+function cleanUp() {
+  if (cleanedUp) return;
+  cleanedUp = true;
+  for (const cleanup of cleanups.reverse()) {
+    try {
+      cleanup();
+    } catch (error) {
+      console.error(`e2e: clean-up failed: ${error}`);
+    }
+  }
+}
+process.on('exit', cleanUp);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+}
+
+// A fresh database each run, so runs neither see nor disturb each other's bookings.
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ardvane-e2e-'));
+cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+
+// A password of this run only: the tests look for it where it must never appear.
+const memberPassword = `e2e-${randomBytes(9).toString('hex')}`;
+// The club's day is the browser's day, so "tomorrow" means the same to both.
+const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+const backendLog = [];
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  env: {
+    ...process.env,
+    PORT: String(ports.backend),
+    HOST,
+    DATA_DIR: dataDir,
+    CORS_ORIGIN: appUrl,
+    DEMO_PASSWORD: memberPassword,
+    CLUB_TIME_ZONE: timeZone,
+    PAYSTACK_SECRET_KEY: '',
+  },
+  stdio: ['ignore', 'pipe', 'pipe'],
+});
+for (const stream of [backend.stdout, backend.stderr])
+  stream.on('data', (chunk) => backendLog.push(chunk));
+let backendExited = null;
+backend.on('exit', (code, signal) => {
+  backendExited = signal ?? code;
+});
+cleanups.push(() => {
+  if (backendExited === null) backend.kill('SIGTERM');
+});
+
+function printBackendLog() {
+  console.error('--- backend output ---');
+  console.error(Buffer.concat(backendLog).toString('utf8'));
+}
+
+async function waitForBackend() {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (backendExited !== null) {
+      printBackendLog();
+      fail(`the backend stopped before it answered (${backendExited}).`);
+    }
+    // Any HTTP answer means it listens.
+    const answered = await new Promise((resolve) => {
+      const request = http.get(`${backendUrl}/`, (response) => {
+        response.resume();
+        resolve(true);
+      });
+      request.on('error', () => resolve(false));
+    });
+    if (answered) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  printBackendLog();
+  fail('the backend did not answer within 30 seconds.');
+}
+await waitForBackend();
+
+const web = await serveStatic('dist/e2e', { port: ports.web, host: HOST });
+cleanups.push(() => web.close());
+
+// Stand-in for the club's public gallery page: two pages, one linking to the other.
+const galleryDir = path.resolve('e2e/fixtures/gallery');
+const galleryPages = { '/': 'index.html', '/more.html': 'more.html' };
+const gallery = http.createServer((request, response) => {
+  const page = galleryPages[new URL(request.url ?? '/', galleryUrl).pathname];
+  if (!page) {
+    response.writeHead(404).end();
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end(readFileSync(path.join(galleryDir, page)));
+});
+await new Promise((resolve) => gallery.listen(ports.gallery, HOST, resolve));
+cleanups.push(() => gallery.close());
+
+console.log(`e2e: app ${appUrl}, backend ${backendUrl}, ready in ${Date.now() - started} ms`);
+
+// Its own CLI under this Node, so a stop signal reaches it directly.
+const playwrightCli = createRequire(import.meta.url).resolve('@playwright/test/cli');
+const playwright = spawn(process.execPath, [playwrightCli, 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+    E2E_APP_URL: appUrl,
+    E2E_BACKEND_URL: backendUrl,
+    E2E_GALLERY_URL: galleryUrl,
+    E2E_MEMBER_PASSWORD: memberPassword,
+    TZ: timeZone,
+  },
+});
+cleanups.push(() => {
+  if (playwright.exitCode === null) playwright.kill('SIGTERM');
+});
+const status = await new Promise((resolve) => playwright.on('exit', (code) => resolve(code ?? 1)));
+if (status !== 0 && backendExited !== null) printBackendLog();
+console.log(`e2e: finished in ${Math.round((Date.now() - started) / 1000)} s`);
+cleanUp();
+process.exit(status);
