@@ -1,5 +1,212 @@
-import { PlainScreen } from '../../../widgets/PlainScreen';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Dialog,
+  List,
+  Modal,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type Route, TabBar, TabView } from 'react-native-tab-view';
 
-export function InBoxScreen() {
-  return <PlainScreen title="Ardvane Golf Club" />;
+import { debugPrint } from '../../../debug';
+import type { ClubEvent } from '../../../models/ClubEvent';
+import type { News } from '../../../models/News';
+import type { ScreenProps } from '../../../navigation';
+import { AuthProvider } from '../../../provider/AuthProvider';
+import { useShared } from '../../../provider/SharedState';
+import { EventService } from '../../../services/EventService';
+import { MessagesService } from '../../../services/MessagesService';
+import { NewsService } from '../../../services/NewsService';
+import { AppBar } from '../../../widgets/AppBar';
+import { LoadingView } from '../../../widgets/LoadingView';
+import { usePending } from '../../../widgets/usePending';
+import { useEscapeKey } from './useEscapeKey';
+
+const TITLE = 'Ardvane Golf Club';
+const MESSAGE_TITLE = 'Send us a Message';
+const ROUTES: Route[] = [
+  { key: 'news', title: 'News' },
+  { key: 'events', title: 'Events' },
+];
+
+// The message field's height: at least 7 lines, at most 8, then it scrolls.
+const LINE_HEIGHT = 22;
+const FIELD_PADDING = 12;
+
+/** The club's news and events, and the member's message to the club. */
+export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
+  const auth = useShared(AuthProvider);
+  const messagesService = useShared(MessagesService);
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  // Both start on opening, whichever tab is shown, and fill their pages independently.
+  const news = usePending(() => NewsService.getNews());
+  const events = usePending(() => EventService.getEvents());
+  const [tab, setTab] = useState(0);
+  // The texts belong to the screen, so they survive closing and reopening the dialog.
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [sheetVisible, setSheetVisible] = useState(false);
+
+  // The web has no back action for overlays; Escape closes the top one.
+  useEscapeKey(dialogVisible || sheetVisible, () => {
+    if (sheetVisible) setSheetVisible(false);
+    else setDialogVisible(false);
+  });
+
+  const _showModalSheet = () => setSheetVisible(true);
+
+  const send = async () => {
+    try {
+      const sent = await asSignedIn(messagesService, auth).sendMessage(subject, message);
+      if (!sent) return;
+      _showModalSheet();
+      setSubject('');
+      setMessage('');
+    } catch (error) {
+      // A failed send leaves the dialog and its text as they were.
+      debugPrint(error);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={TITLE} />
+      <TabView
+        navigationState={{ index: tab, routes: ROUTES }}
+        onIndexChange={setTab}
+        renderScene={({ route }) =>
+          route.key === 'news' ? (
+            <LoadingView pending={news}>{_buildNewsUI}</LoadingView>
+          ) : (
+            <LoadingView pending={events}>{_buildEventsUI}</LoadingView>
+          )
+        }
+        renderTabBar={(props) => (
+          <TabBar {...props} style={{ backgroundColor: theme.colors.primary }} />
+        )}
+        style={styles.fill}
+      />
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottomBar}>
+        <Button mode="contained" onPress={() => setDialogVisible(true)}>
+          {MESSAGE_TITLE}
+        </Button>
+      </SafeAreaView>
+
+      <Portal>
+        <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
+          <Dialog.Title>{MESSAGE_TITLE}</Dialog.Title>
+          <Dialog.Content style={styles.form}>
+            <TextInput
+              mode="outlined"
+              placeholder="Subject"
+              accessibilityLabel="Subject"
+              value={subject}
+              onChangeText={setSubject}
+            />
+            <TextInput
+              mode="outlined"
+              placeholder="Message"
+              accessibilityLabel="Message"
+              value={message}
+              onChangeText={setMessage}
+              multiline
+              numberOfLines={7}
+              style={styles.messageText}
+              contentStyle={styles.messageField}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="contained" onPress={send}>
+              Send
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {/* Mounted after the dialog, so the sheet lies above it. */}
+      <Portal>
+        <Modal
+          visible={sheetVisible}
+          onDismiss={() => setSheetVisible(false)}
+          style={styles.sheetHost}
+          contentContainerStyle={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
+        >
+          <Text>Message has been sent</Text>
+        </Modal>
+      </Portal>
+    </View>
+  );
 }
+
+/** The service with the signed-in member copied in, just before a member call. */
+function asSignedIn<T extends { userInfo: AuthProvider['currentUser'] }>(
+  service: T,
+  auth: AuthProvider,
+): T {
+  service.userInfo = auth.currentUser;
+  return service;
+}
+
+function _buildNewsUI(news: News[]) {
+  return (
+    <FlatList
+      data={news}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => _buildEventItem(item.title, item.content)}
+    />
+  );
+}
+
+function _buildEventsUI(events: ClubEvent[]) {
+  return (
+    <FlatList
+      data={events}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => _buildEventItem(item.title, item.description)}
+    />
+  );
+}
+
+/** One news item or event: its title over its text, shown in full. */
+function _buildEventItem(title: string | undefined, secondLine: string | undefined) {
+  return (
+    <Card style={styles.card}>
+      <List.Item
+        title={title ?? ''}
+        description={secondLine ?? ''}
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  card: { marginHorizontal: 8, marginVertical: 4 },
+  bottomBar: { paddingHorizontal: 16, paddingVertical: 8 },
+  form: { gap: 12 },
+  messageText: { fontSize: 16, lineHeight: LINE_HEIGHT },
+  messageField: {
+    paddingTop: FIELD_PADDING,
+    paddingBottom: FIELD_PADDING,
+    minHeight: 7 * LINE_HEIGHT + 2 * FIELD_PADDING,
+    maxHeight: 8 * LINE_HEIGHT + 2 * FIELD_PADDING,
+  },
+  // The sheet reaches the bottom edge; its own padding keeps the text clear of the inset.
+  sheetHost: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: 'white',
+    padding: 24,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+});
