@@ -18,4 +18,9 @@ export class MemberTeeBookings {
       readText(object, 'description'),
     );
   }
+
+  /** For the debug console. */
+  toString(): string {
+    return `MemberTeeBookings(${this.bookedDate ?? null}, ${this.time ?? null}, ${this.name ?? null}, ${this.description ?? null})`;
+  }
 }

@@ -18,4 +18,9 @@ export class PaymentItem {
     const date = readDate(object, 'date');
     return new PaymentItem(date, productName, description, amount);
   }
+
+  /** For the debug console. */
+  toString(): string {
+    return `PaymentItem(${this.date}, ${this.productName ?? null}, ${this.description ?? null}, ${this.amount ?? null})`;
+  }
 }

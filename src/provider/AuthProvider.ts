@@ -2,26 +2,59 @@ import { debugPrint } from '../debug';
 import { UserInfo } from '../models/UserInfo';
 import { BackendInfo } from '../services/BackendInfo';
 import { JSON_TYPE_ONLY, send } from '../services/http';
-import { parseJson, stringifyJson } from '../services/json';
+import {
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '../services/json';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { PreferencesStore } from './PreferencesStore';
 import { openPreferences } from './sessionStore';
 
 const USER_INFO_KEY = 'userInfo';
 
-/** The answer's text for the debug console, with the session token left out. */
+/** A decoded value with every "jwt" member left out, at any depth; null when there is none. */
+function dropTokens(value: JsonValue): JsonValue | null {
+  if (value === null || typeof value !== 'object' || value instanceof JsonNumber) return null;
+  let dropped = false;
+  const keep = (inner: JsonValue) => {
+    const cleaned = dropTokens(inner);
+    if (cleaned === null) return inner;
+    dropped = true;
+    return cleaned;
+  };
+  const cleaned: JsonValue = Array.isArray(value)
+    ? value.map(keep)
+    : (Object.fromEntries(
+        Object.entries(value).flatMap(([member, inner]): [string, JsonValue][] => {
+          if (member === 'jwt') {
+            dropped = true;
+            return [];
+          }
+          return inner === undefined ? [] : [[member, keep(inner)]];
+        }),
+      ) as JsonObject);
+  return dropped ? cleaned : null;
+}
+
+/**
+ * The login answer's text for the debug console, with the member "jwt" left out wherever it
+ * is. Text that is not JSON is shown with anything that looks like a "jwt" member cut away.
+ */
 function withoutToken(text: string): string {
   try {
-    const json = parseJson(text);
-    if (json && typeof json === 'object' && !Array.isArray(json) && 'jwt' in json) {
-      const { jwt: _token, ...rest } = json as Record<string, never>;
-      return stringifyJson(rest);
-    }
-    return text;
+    const cleaned = dropTokens(parseJson(text));
+    return cleaned === null ? text : stringifyJson(cleaned);
   } catch {
-    // Not JSON, so there is no "jwt" member to leave out.
-    return text;
+    return text.replace(/"jwt"\s*:\s*("(?:[^"\\]|\\.)*("|$)|[^,}\]\s]*)/g, '"jwt":…');
   }
+}
+
+/** A debug line of a login, with the password (when one was typed) masked. */
+function withoutPassword(line: string, password: string): string {
+  return password ? line.split(password).join('***') : line;
 }
 
 /** Holds the signed-in member, signs in and out, and keeps the session across launches. */
@@ -38,26 +71,30 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Never fails: a refused or failed sign-in leaves the held profile as it was. */
   async login(username: string, password: string): Promise<void> {
+    const print = (line: string) => debugPrint(withoutPassword(line, password));
     try {
       const url = BackendInfo.getMobileLoginURL();
-      debugPrint(url.toString());
+      print(url.toString());
       const answer = await send('POST', url.toString(), JSON_TYPE_ONLY, { username, password });
-      debugPrint(withoutToken(answer.text));
+      print(withoutToken(answer.text));
       if (answer.status === 200) {
         const profile = UserInfo.fromJson(answer.text);
         await this.storeUserToPreference(profile);
         this.user = profile;
       }
     } catch (error) {
-      debugPrint(error);
-      if (error instanceof Error && error.stack) debugPrint(error.stack);
+      // Reading errors name the member, never its value, so no token reaches these lines.
+      print(String(error));
+      if (error instanceof Error && error.stack) print(error.stack);
     }
     this.notifyListeners();
   }
 
   async storeUserToPreference(profile: UserInfo): Promise<void> {
     const store = await this.preferences();
-    store.setString(USER_INFO_KEY, profile.toJson()).catch((error: unknown) => debugPrint(error));
+    store
+      .setString(USER_INFO_KEY, profile.toJson())
+      .catch((error: unknown) => debugPrint(String(error)));
     this.notifyListeners();
   }
 
@@ -73,8 +110,9 @@ export class AuthProvider extends ChangeNotifier {
 
   async logout(): Promise<void> {
     const store = await this.preferences();
-    // Awaited, so that a restore started afterwards cannot find the old session.
-    await store.remove(USER_INFO_KEY);
+    // Not waited for: the member is signed out even if the removal fails. The stores run their
+    // operations in order (serialized), so a read started afterwards no longer finds the value.
+    store.remove(USER_INFO_KEY).catch((error: unknown) => debugPrint(String(error)));
     this.user = null;
     this.notifyListeners();
   }

@@ -21,3 +21,23 @@ export function memoryPreferences(initial: Record<string, string> = {}): Prefere
     },
   };
 }
+
+/**
+ * The store with its operations run one after another, each started when the one before it
+ * has settled. So a read started after a write or a removal that nobody waits for (the session
+ * is written and removed that way) still sees its effect, whatever the platform store does
+ * with overlapping calls. A failed operation fails only its own caller.
+ */
+export function serialized(store: PreferencesStore): PreferencesStore {
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(operation: () => Promise<T>): Promise<T> => {
+    const next = last.then(operation, operation);
+    last = next.catch(() => undefined);
+    return next;
+  };
+  return {
+    getString: (key) => inTurn(() => store.getString(key)),
+    setString: (key, value) => inTurn(() => store.setString(key, value)),
+    remove: (key) => inTurn(() => store.remove(key)),
+  };
+}

@@ -6,7 +6,6 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
   useSyncExternalStore,
 } from 'react';
 
@@ -55,7 +54,9 @@ export function SharedStateProvider({
   registry: SharedStateRegistry;
   children: ReactNode;
 }) {
-  useEffect(() => () => registry.dispose(), [registry]);
+  // The objects live until the app ends, so nothing is disposed on unmount: React's strict mode
+  // and fast refresh unmount and remount a provider that stays, and disposing there made a
+  // second object of each type while screens still held the first.
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
@@ -80,6 +81,7 @@ export function useWatched<T extends ChangeNotifier>(type: Type<T>): T {
     },
     [object],
   );
-  useSyncExternalStore(subscribe, () => object.version);
+  const version = () => object.version;
+  useSyncExternalStore(subscribe, version, version);
   return object;
 }

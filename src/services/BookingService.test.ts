@@ -1,0 +1,106 @@
+import { appHeaders, json, withDebugLines, withTestServer } from '../testing/testServer';
+import { BookingService } from './BookingService';
+import { MissingArgumentError, NotSignedInError } from './http';
+import { JsonSyntaxError } from './json';
+import { ReadingError } from './readers';
+
+const backend = withTestServer();
+const debugLines = withDebugLines();
+const MARCH_5 = new Date(2021, 2, 5);
+const SLOT = '{"time":"07:30","canBook":true,"availableSlot":4,"players":["Ada Obi"]}';
+
+function service(token?: string) {
+  const booking = new BookingService();
+  if (token !== undefined) booking.updateToken(token);
+  debugLines.length = 0;
+  return booking;
+}
+
+describe.each([
+  [
+    'member',
+    (day: Date) => service('tok-1').getListingsFromServer(day),
+    [
+      ['content-type', 'application/json'],
+      ['authorization', 'Bearer tok-1'],
+    ],
+  ],
+  ['guest', (day: Date) => service().getListingsFromServerAsGuest(day), []],
+])('the %s tee sheet', (_who, listings, headers) => {
+  it('is a GET of the day with exactly the headers of its kind', async () => {
+    backend.server.respond(json('{"slots":[]}'));
+    await listings(MARCH_5);
+    const [request] = backend.server.requests;
+    expect([request!.method, request!.url]).toEqual([
+      'GET',
+      '/api/mobile/bookings?date=05-03-2021',
+    ]);
+    expect(appHeaders(request!)).toEqual(headers);
+    expect(request!.body.length).toBe(0);
+  });
+
+  it('reads the slots in order, writing the debug lines of the fetch and of each slot', async () => {
+    const answer = `{"date":"05-03-2021","slots":[${SLOT},{"time":"07:40","canBook":false,"availableSlot":0}]}`;
+    backend.server.respond(json(answer));
+    const slots = await listings(MARCH_5);
+    expect(slots.map((s) => [s.time, s.numberOfSlots, s.canBook, s.players])).toEqual([
+      ['07:30', 4, true, ['Ada Obi']],
+      ['07:40', 0, false, []],
+    ]);
+    expect(debugLines).toEqual([
+      'INSIDE get Listings from Server',
+      answer,
+      ...['07:30', 'true', '4', 'array'],
+      ...['07:40', 'false', '0', 'null'],
+    ]);
+  });
+
+  it.each([
+    ['{"slots":[]}', []],
+    // The status is not looked at.
+    [json('{"slots":[]}', 500), []],
+  ])('answered %j gives an empty list', async (answer, expected) => {
+    backend.server.respond(typeof answer === 'string' ? json(answer) : answer);
+    expect(await listings(MARCH_5)).toEqual(expected);
+  });
+
+  it.each([
+    ['a bare array', `[${SLOT}]`, ReadingError],
+    ['an object without "slots"', '{"slot":[]}', ReadingError],
+    ['"slots" null', '{"slots":null}', ReadingError],
+    ['"slots" an object', '{"slots":{}}', ReadingError],
+    ['a slot that is not an object', `{"slots":[${SLOT},"07:50"]}`, ReadingError],
+    ['one bad slot', `{"slots":[${SLOT},{"availableSlot":4.0}]}`, ReadingError],
+    ['text that is not JSON', 'Service Unavailable', JsonSyntaxError],
+  ])('answered with %s fails', async (_name, answer, error) => {
+    backend.server.respond(json(answer));
+    await expect(listings(MARCH_5)).rejects.toThrow(error);
+  });
+
+  it('without a day fails before sending', async () => {
+    await expect(listings(undefined as unknown as Date)).rejects.toThrow(MissingArgumentError);
+    expect(backend.server.requests).toEqual([]);
+  });
+});
+
+describe('the member tee sheet', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+  ])('with %s fails before sending', async (_name, token) => {
+    await expect(service(token).getListingsFromServer(MARCH_5)).rejects.toThrow(NotSignedInError);
+    expect(backend.server.requests).toEqual([]);
+  });
+
+  it('carries the token last given to updateToken', async () => {
+    const booking = service('first');
+    booking.updateToken('second');
+    await booking.getListingsFromServer(MARCH_5).catch(() => {});
+    expect(appHeaders(backend.server.requests[0]!)).toContainEqual([
+      'authorization',
+      'Bearer second',
+    ]);
+    booking.updateToken(null);
+    await expect(booking.getListingsFromServer(MARCH_5)).rejects.toThrow(NotSignedInError);
+  });
+});
