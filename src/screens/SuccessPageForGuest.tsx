@@ -1,5 +1,7 @@
-import { PlainScreen } from '../widgets/PlainScreen';
+import type { ScreenProps } from '../navigation';
+import { SuccessBody } from './SuccessPage';
 
-export function SuccessPageFoGuestScreen() {
-  return <PlainScreen title="Payment Successful" />;
+/** Closes a guest's tee time payment; "Ok" opens a new start screen above it. */
+export function SuccessPageFoGuestScreen({ navigation }: ScreenProps<'SuccessPageFoGuestScreen'>) {
+  return <SuccessBody onOk={() => navigation.push('HomeScreen')} />;
 }

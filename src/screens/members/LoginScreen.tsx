@@ -1,5 +1,113 @@
-import { PlainScreen } from '../../widgets/PlainScreen';
+import { CommonActions } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function LoginScreen() {
-  return <PlainScreen title="" />;
+import type { ScreenProps } from '../../navigation';
+import { AuthProvider } from '../../provider/AuthProvider';
+import { useWatched } from '../../provider/SharedState';
+import { brandBackground, brandText } from '../../ThemeUtil';
+import { AppBar } from '../../widgets/AppBar';
+import { ClubHeading } from '../../widgets/MemberInfo';
+import { buildRaisedButton } from '../../widgets/MenuButton';
+
+export const LOGIN_FAILED_TEXT = 'Invalid Username or Password';
+
+// White text, outline and label on the navy page; the label's notch takes the page colour.
+const FIELD = {
+  mode: 'outlined',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  theme: {
+    colors: {
+      placeholder: brandText,
+      text: brandText,
+      primary: brandText,
+      background: brandBackground,
+    },
+  },
+  textColor: brandText,
+  outlineColor: brandText,
+  activeOutlineColor: brandText,
+} as const;
+
+export function LoginScreen({ navigation }: ScreenProps<'/Login_Screen'>) {
+  const auth = useWatched(AuthProvider);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [failed, setFailed] = useState(false);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  const login = async () => {
+    await auth.login(username, password);
+    // Whatever this call did, the held profile decides.
+    if (auth.currentUser === null) {
+      setFailed(true);
+    } else {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] }));
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar />
+      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          <ClubHeading />
+          <View style={styles.gap} />
+          <View style={styles.form}>
+            <TextInput
+              {...FIELD}
+              label="Username"
+              accessibilityLabel="Username"
+              value={username}
+              onChangeText={setUsername}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              submitBehavior="submit"
+            />
+            <TextInput
+              {...FIELD}
+              ref={passwordField}
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={login}
+            />
+            {buildRaisedButton('Login', login)}
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+      <Portal>
+        <Dialog visible={failed} onDismiss={() => setFailed(false)}>
+          <Dialog.Title>{LOGIN_FAILED_TEXT}</Dialog.Title>
+          <Dialog.Actions>
+            <Button
+              uppercase={false}
+              onPress={() => setFailed(false)}
+              contentStyle={styles.dialogButton}
+            >
+              Ok
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: brandBackground },
+  page: { flexGrow: 1, alignItems: 'stretch', padding: 24 },
+  gap: { flexGrow: 1, minHeight: 32 },
+  form: { gap: 16 },
+  dialogButton: { minHeight: 44, minWidth: 64 },
+});

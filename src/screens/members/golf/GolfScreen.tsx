@@ -1,5 +1,13 @@
-import { PlainScreen } from '../../../widgets/PlainScreen';
+import type { ScreenProps } from '../../../navigation';
+import { _buildMenuButton, MenuPage } from '../../../widgets/MenuButton';
 
-export function GolfScreen() {
-  return <PlainScreen title="Ardvane Golf" />;
+/** The golf section menu. */
+export function GolfScreen({ navigation }: ScreenProps<'GolfScreen'>) {
+  return (
+    <MenuPage title="Ardvane Golf">
+      {_buildMenuButton('BOOK TEE TIME', () => navigation.push('BookAsMemberScreen'))}
+      {_buildMenuButton('MY BOOKINGS', () => navigation.push('MemberBookingHistoryScreen'))}
+      {_buildMenuButton('COMPETITIONS', () => navigation.push('Competition'))}
+    </MenuPage>
+  );
 }
