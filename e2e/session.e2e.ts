@@ -1,5 +1,5 @@
 // Signing in, staying signed in across a reload, and signing out.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { button, CLUB_NAME, openStart, signIn } from './support/app';
 import { ada, bayo } from './support/members';
