@@ -55,14 +55,15 @@ export class DateTime {
     return new DateTime(new Date(utc.getTime() - offsetMinutes * 60_000), true);
   }
 
-  /** A local Date whose fields are this value's fields as read, for formatting. */
+  /**
+   * A Date whose local fields (getHours and the rest) are this value's fields as read, for
+   * formatting. A UTC value gets a Date that reads its UTC fields as local ones: a local Date
+   * made from them would move by an hour when they fall in a local daylight-saving gap.
+   */
   wallClock(): Date {
-    if (!this.isUtc) return new Date(this.instant.getTime());
-    const i = this.instant;
-    const wall = new Date(0);
-    wall.setFullYear(i.getUTCFullYear(), i.getUTCMonth(), i.getUTCDate());
-    wall.setHours(i.getUTCHours(), i.getUTCMinutes(), i.getUTCSeconds(), i.getUTCMilliseconds());
-    return wall;
+    return this.isUtc
+      ? new UtcFieldsDate(this.instant.getTime())
+      : new Date(this.instant.getTime());
   }
 
   /** Formats the fields as read with a date-fns pattern. */
@@ -74,6 +75,28 @@ export class DateTime {
     return this.isUtc
       ? `${this.format('yyyy-MM-dd HH:mm:ss.SSS')}Z`
       : this.format('yyyy-MM-dd HH:mm:ss.SSS');
+  }
+}
+
+/** A Date in UTC throughout: its local getters and setters are the UTC ones. */
+class UtcFieldsDate extends Date {
+  override getFullYear = Date.prototype.getUTCFullYear;
+  override getMonth = Date.prototype.getUTCMonth;
+  override getDate = Date.prototype.getUTCDate;
+  override getDay = Date.prototype.getUTCDay;
+  override getHours = Date.prototype.getUTCHours;
+  override getMinutes = Date.prototype.getUTCMinutes;
+  override getSeconds = Date.prototype.getUTCSeconds;
+  override getMilliseconds = Date.prototype.getUTCMilliseconds;
+  override setFullYear = Date.prototype.setUTCFullYear;
+  override setMonth = Date.prototype.setUTCMonth;
+  override setDate = Date.prototype.setUTCDate;
+  override setHours = Date.prototype.setUTCHours;
+  override setMinutes = Date.prototype.setUTCMinutes;
+  override setSeconds = Date.prototype.setUTCSeconds;
+  override setMilliseconds = Date.prototype.setUTCMilliseconds;
+  override getTimezoneOffset(): number {
+    return 0;
   }
 }
 

@@ -160,6 +160,9 @@ describe('dates', () => {
       '05-03-2021 09:00',
     );
     expect(DateTime.parse('2021-03-05')!.format('dd  MMM  yyyy HH:mm')).toBe('05  Mar  2021 00:00');
+    // 02:30 does not exist in New York on 14 March 2021 (clocks go from 02:00 to 03:00).
+    expect(DateTime.parse('2021-03-14T02:30:00Z')!.format('d MMM HH:mm')).toBe('14 Mar 02:30');
+    expect(DateTime.parse('2021-03-14T02:30:00Z')!.wallClock().getHours()).toBe(2);
     const early = DateTime.parse('0050-01-02')!;
     expect([early.instant.getFullYear(), early.format('yyyy-MM-dd')]).toEqual([50, '0050-01-02']);
   });

@@ -91,20 +91,25 @@ export async function startTestServer(
   };
 }
 
-/** The headers a client chose, without those the HTTP stack adds by itself. */
+/** Headers of the HTTP stack itself, whatever their value. */
+const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
+/** Headers that fetch adds by itself, with the values it gives them. */
+const FETCH_DEFAULTS: Record<string, readonly string[]> = {
+  accept: ['*/*'],
+  'accept-language': ['*'],
+  'accept-encoding': ['gzip, deflate', 'gzip, deflate, br'],
+  'sec-fetch-mode': ['cors'],
+  'user-agent': ['node', 'undici'],
+};
+
+/**
+ * The headers a client chose, in order, without those the HTTP stack adds by itself. A header
+ * of fetch's own is kept when its value is not fetch's default, as when the app sets it.
+ */
 export function appHeaders(request: RecordedRequest): [string, string][] {
-  const transport = new Set([
-    'host',
-    'connection',
-    'content-length',
-    'accept',
-    'accept-encoding',
-    'accept-language',
-    'user-agent',
-    'sec-fetch-mode',
-    'transfer-encoding',
-  ]);
-  return request.headers.filter(([name]) => !transport.has(name));
+  return request.headers.filter(
+    ([name, value]) => !TRANSPORT_HEADERS.has(name) && !FETCH_DEFAULTS[name]?.includes(value),
+  );
 }
 
 /**
