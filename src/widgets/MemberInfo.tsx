@@ -86,5 +86,11 @@ const styles = StyleSheet.create({
   title: { color: brandText, fontSize: 24, textAlign: 'center' },
   panel: { alignSelf: 'stretch', alignItems: 'stretch' },
   logo: { width: 120, height: 120, margin: 40, alignSelf: 'center' },
-  line: { color: brandText, fontSize: 20, textAlign: 'center', marginHorizontal: 16 },
+  line: {
+    color: brandText,
+    fontSize: 20,
+    lineHeight: 28,
+    textAlign: 'center',
+    marginHorizontal: 16,
+  },
 });

@@ -89,7 +89,8 @@ export function LoginScreen({ navigation }: ScreenProps<'/Login_Screen'>) {
       <Portal>
         <Dialog visible={failed} onDismiss={() => setFailed(false)}>
           <Dialog.Title>{LOGIN_FAILED_TEXT}</Dialog.Title>
-          <Dialog.Actions>
+          {/* Not Dialog.Actions: it would force the label to capitals. */}
+          <View style={styles.dialogActions}>
             <Button
               uppercase={false}
               onPress={() => setFailed(false)}
@@ -97,7 +98,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/Login_Screen'>) {
             >
               Ok
             </Button>
-          </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>
@@ -109,5 +110,6 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, alignItems: 'stretch', padding: 24 },
   gap: { flexGrow: 1, minHeight: 32 },
   form: { gap: 16 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   dialogButton: { minHeight: 44, minWidth: 64 },
 });
