@@ -2,7 +2,7 @@
  * Run away from UTC, so that local midnight and UTC midnight are different instants.
  * @timezone America/New_York
  */
-import { DateTime } from './dates';
+import { dateTimeText, DateTime, isoLocalText, startOfLocalDay } from './dates';
 import { type JsonObject, parseJson } from './json';
 import {
   asArray,
@@ -203,4 +203,13 @@ describe('dates', () => {
       expect(() => readDate(object(json), 'date')).toThrow(/"date"/);
     },
   );
+
+  it('helpers write local date-times as text and find local midnight', () => {
+    const moment = new Date(2021, 4, 15, 9, 30, 5, 7);
+    expect(dateTimeText(moment)).toBe('2021-05-15 09:30:05.007');
+    expect(isoLocalText(moment)).toBe('2021-05-15T09:30:05.007');
+    expect(startOfLocalDay(moment).getTime()).toBe(new Date(2021, 4, 15).getTime());
+    expect(DateTime.local(moment).toString()).toBe('2021-05-15 09:30:05.007');
+    expect(DateTime.parse('2021-05-15T09:30:05.007Z')!.toString()).toBe('2021-05-15 09:30:05.007Z');
+  });
 });
