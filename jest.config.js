@@ -4,6 +4,6 @@ module.exports = {
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-calendars|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-safe-area-context|react-native-screens|lossless-json|date-fns)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-calendars|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-safe-area-context|react-native-screens|lossless-json|date-fns|color|color-convert|color-name|color-string)',
   ],
 };
