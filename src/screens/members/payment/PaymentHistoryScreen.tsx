@@ -1,5 +1,58 @@
-import { PlainScreen } from '../../../widgets/PlainScreen';
+import { StyleSheet, View } from 'react-native';
 
-export function PaymentHistoryScreen() {
-  return <PlainScreen title="Payment History" />;
+import type { PaymentItem } from '../../../models/PaymentItem';
+import { AuthProvider } from '../../../provider/AuthProvider';
+import { useShared } from '../../../provider/SharedState';
+import { naira } from '../../../services/money';
+import { PriceListService } from '../../../services/PriceListService';
+import { AppBar } from '../../../widgets/AppBar';
+import { LoadingView } from '../../../widgets/LoadingView';
+import { withSnapshotLines } from '../../../widgets/snapshotLines';
+import { usePending } from '../../../widgets/usePending';
+import { type TableColumn, VirtualTable } from '../../../widgets/VirtualTable';
+import { listText } from './recordText';
+import { withMember } from './signedIn';
+
+const paymentColumns: readonly TableColumn<PaymentItem>[] = [
+  // As read: a date sent in UTC shows its UTC day, not the local one.
+  { title: 'Date', text: (payment) => payment.date.format('dd/MM/yyyy') },
+  { title: 'Item', text: (payment) => payment.productName ?? '' },
+  {
+    title: 'Amount',
+    text: (payment) => (payment.amount === undefined ? '' : naira(payment.amount)),
+    numeric: true,
+  },
+];
+
+/** The table's rows: one per payment, in the order received. */
+function _buildProductListFromBackend(payments: readonly PaymentItem[]) {
+  return <VirtualTable style={styles.body} rows={payments} columns={paymentColumns} />;
 }
+
+/** The member's past payments to the club. */
+export function PaymentHistoryScreen() {
+  const auth = useShared(AuthProvider);
+  const priceList = useShared(PriceListService);
+  const payments = usePending(
+    withSnapshotLines(
+      () => withMember(priceList, auth).getPaymentHistoryFromBackend(auth.currentUser?.email),
+      (list) => listText(list, String),
+    ),
+  );
+
+  const buildBody = () => (
+    <LoadingView pending={payments}>{_buildProductListFromBackend}</LoadingView>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Payment History" />
+      {buildBody()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+});

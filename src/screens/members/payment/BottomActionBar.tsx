@@ -1,0 +1,43 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { actionRed } from '../../../ThemeUtil';
+
+/** The screen's one action, in a bar at the bottom inside the safe area. */
+export function BottomActionBar({
+  label,
+  onPress,
+  disabled = false,
+  red = false,
+  bold = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Drawn in the action red (while enabled), with a white label of size 20. */
+  red?: boolean;
+  bold?: boolean;
+}) {
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
+      <Button
+        mode="contained"
+        onPress={onPress}
+        disabled={disabled}
+        buttonColor={red && !disabled ? actionRed : undefined}
+        textColor={red && !disabled ? '#FFFFFF' : undefined}
+        labelStyle={[red && styles.redLabel, bold && styles.bold]}
+        accessibilityLabel={label}
+      >
+        {label}
+      </Button>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 16, paddingVertical: 8 },
+  redLabel: { fontSize: 20, lineHeight: 28 },
+  bold: { fontWeight: 'bold' },
+});

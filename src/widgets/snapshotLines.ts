@@ -1,0 +1,23 @@
+import { debugPrint } from '../debug';
+
+/**
+ * Wraps a load so that its completion writes "snapshot " with the result (and "error " with the
+ * failure) exactly once per load, however often the screen that shows it is drawn.
+ */
+export function withSnapshotLines<T>(
+  load: () => Promise<T>,
+  describe: (value: T) => string,
+): () => Promise<T> {
+  return async () => {
+    let value: T;
+    try {
+      value = await load();
+    } catch (error) {
+      debugPrint('snapshot null');
+      debugPrint(`error ${String(error)}`);
+      throw error;
+    }
+    debugPrint(`snapshot ${describe(value)}`);
+    return value;
+  };
+}
