@@ -13,3 +13,15 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The web view is a native component; tests get a plain view that keeps the props, so a test
+// can read them and fire the page events itself.
+jest.mock('react-native-webview', () => {
+  const { forwardRef, createElement } = require('react');
+  const { View } = require('react-native');
+  const WebView = forwardRef((props, ref) =>
+    createElement(View, { ...props, ref, testID: props.testID ?? 'webview' }),
+  );
+  WebView.displayName = 'WebView';
+  return { __esModule: true, default: WebView, WebView };
+});
