@@ -62,7 +62,7 @@ it('names the failing member', () => {
 });
 
 describe('the text form', () => {
-  it('is the spec text exactly, without the token', () => {
+  it('is the documented text form, without the token', () => {
     expect(ADA.toString()).toBe(
       'username:ada, name:Ada Obi, datejoined:2019-04-12 email:ada@example.com memeber status: Full Member, mobile:08030000000',
     );
