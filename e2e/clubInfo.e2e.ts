@@ -71,3 +71,92 @@ test('competitions: the list, then one competition with its players and results'
   await playersTab.click();
   await expect(page.getByRole('heading', { name: 'Registered Players' })).toBeInViewport();
 });
+
+interface NewsJson {
+  title: string;
+  content: string;
+}
+interface EventJson {
+  title: string;
+  description: string;
+}
+
+test('inbox: news and events tabs, and a message sent to the club', async ({ page, request }) => {
+  const news = await apiGet<NewsJson[]>(request, '/api/v1/news');
+  const events = await apiGet<EventJson[]>(request, '/api/v1/events');
+  expect(news.length).toBeGreaterThan(0);
+  expect(events.length).toBeGreaterThan(0);
+
+  await signIn(page, bayo);
+  await button(page, 'INBOX').click();
+  const newsTab = page.getByRole('tab', { name: 'News' });
+  const eventsTab = page.getByRole('tab', { name: 'Events' });
+  await expect(newsTab).toHaveAttribute('aria-selected', 'true');
+  for (const item of news) {
+    await expect(page.getByText(item.title, { exact: true })).toBeInViewport();
+    await expect(page.getByText(item.content, { exact: true })).toBeInViewport();
+  }
+
+  await eventsTab.click();
+  await expect(eventsTab).toHaveAttribute('aria-selected', 'true');
+  for (const item of events) {
+    // A news item may share an event's title; the event's own line is in view.
+    await expect(page.getByText(item.description, { exact: true })).toBeInViewport();
+    await expect(page.getByText(item.title, { exact: true }).last()).toBeInViewport();
+  }
+  await expect(page.getByText(news[0]!.content, { exact: true })).not.toBeInViewport();
+
+  const subject = `Locker key ${Date.now()}`;
+  const message = 'My locker key no longer turns.\nCould someone look at it?';
+  await button(page, 'Send us a Message').click();
+  await page.getByLabel('Subject', { exact: true }).fill(subject);
+  await page.getByLabel('Message', { exact: true }).fill(message);
+  const sent = page.waitForRequest(
+    (sending) => new URL(sending.url()).pathname === '/api/mobile/member_message',
+  );
+  await button(page, 'Send').click();
+  const sending = await sent;
+  expect(sending.postDataJSON()).toMatchObject({
+    member_name: bayo.name,
+    member_email: bayo.email,
+    subject,
+    message,
+  });
+  expect((await sending.response())?.status()).toBe(200);
+
+  await expect(page.getByText('Message has been sent', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Message has been sent', { exact: true })).toBeHidden();
+  // The dialog stays open, emptied for the next message.
+  await expect(page.getByLabel('Subject', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('Message', { exact: true })).toHaveValue('');
+});
+
+test('gallery: the indicator until the page has loaded, then links open inside', async ({
+  page,
+}) => {
+  const galleryUrl = process.env.E2E_GALLERY_URL ?? '';
+  // Hold the gallery page back, so the indicator can be seen before it arrives.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(galleryUrl, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await signIn(page, bayo);
+  await button(page, 'GALLERY').click();
+  const indicator = page.getByRole('progressbar', { name: 'Loading' });
+  await expect(indicator).toBeVisible();
+  release();
+
+  const gallery = page.frameLocator('iframe[title="Gallery"]');
+  await expect(gallery.getByRole('heading', { name: 'Ardvane gallery' })).toBeVisible();
+  await expect(indicator).toHaveCount(0);
+
+  await gallery.getByRole('link', { name: 'More photos' }).click();
+  await expect(gallery.getByRole('heading', { name: 'Tournament day' })).toBeVisible();
+  await expect(indicator).toHaveCount(0);
+  // The app itself stayed where it was.
+  expect(new URL(page.url()).origin).toBe(process.env.E2E_APP_URL);
+});

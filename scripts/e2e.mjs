@@ -55,25 +55,33 @@ const ports = {
   gallery: port('E2E_GALLERY_PORT', 18082),
 };
 
-function assertFree(portNumber, envName) {
+// Each port is held from here until its server takes it over, so that a second run started
+// meanwhile stops at once instead of rebuilding the export under this one.
+function reserve(portNumber, envName) {
   return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () =>
+    const holder = net.createServer();
+    holder.once('error', () =>
       fail(`port ${portNumber} on ${HOST} is taken; stop what uses it or set ${envName}.`),
     );
-    probe.listen(portNumber, HOST, () => probe.close(resolve));
+    holder.listen(portNumber, HOST, () =>
+      resolve(() => new Promise((released) => holder.close(released))),
+    );
   });
 }
-await assertFree(ports.backend, 'E2E_BACKEND_PORT');
-await assertFree(ports.web, 'E2E_WEB_PORT');
-await assertFree(ports.gallery, 'E2E_GALLERY_PORT');
+const releaseBackendPort = await reserve(ports.backend, 'E2E_BACKEND_PORT');
+const releaseWebPort = await reserve(ports.web, 'E2E_WEB_PORT');
+const releaseGalleryPort = await reserve(ports.gallery, 'E2E_GALLERY_PORT');
 
 const backendUrl = `http://${HOST}:${ports.backend}`;
 const appUrl = `http://${HOST}:${ports.web}`;
 const galleryUrl = `http://${HOST}:${ports.gallery}/`;
 
+// Other ports get a build of their own, so two runs never rebuild each other's export.
+const defaultPorts = ports.backend === 18080 && ports.gallery === 18082;
+const exportDir = defaultPorts ? 'dist/e2e' : `dist/e2e-${ports.backend}-${ports.gallery}`;
+
 const started = Date.now();
-ensureWebExport('dist/e2e', {
+ensureWebExport(exportDir, {
   ...process.env,
   EXPO_PUBLIC_BACKEND_URL: backendUrl,
   EXPO_PUBLIC_CHECKOUT: 'sandbox',
@@ -112,6 +120,7 @@ const memberPassword = `e2e-${randomBytes(9).toString('hex')}`;
 const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 const backendLog = [];
+await releaseBackendPort();
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   env: {
     ...process.env,
@@ -163,7 +172,8 @@ async function waitForBackend() {
 }
 await waitForBackend();
 
-const web = await serveStatic('dist/e2e', { port: ports.web, host: HOST });
+await releaseWebPort();
+const web = await serveStatic(exportDir, { port: ports.web, host: HOST });
 cleanups.push(() => web.close());
 
 // Stand-in for the club's public gallery page: two pages, one linking to the other.
@@ -178,6 +188,7 @@ const gallery = http.createServer((request, response) => {
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
   response.end(readFileSync(path.join(galleryDir, page)));
 });
+await releaseGalleryPort();
 await new Promise((resolve) => gallery.listen(ports.gallery, HOST, resolve));
 cleanups.push(() => gallery.close());
 
