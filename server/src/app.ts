@@ -96,6 +96,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     forceCloseConnections: true,
+    // Errors met before routing (a malformed URL, an overlong parameter) are JSON too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void sendJson(reply, errorBody('bad_request', error.message), status);
+    },
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -96,14 +96,14 @@ export class Members {
     return member;
   }
 
-  /** preHandler for member endpoints: 401 without a valid bearer token. */
+  /** onRequest hook of member endpoints (before the body is read): 401 without a valid bearer token. */
   readonly requireMember = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const member = await this.fromRequest(request);
     if (!member) throw unauthorized('Sign in required');
     request.member = member;
   };
 
-  /** preHandler for endpoints that members and guests share. */
+  /** onRequest hook of endpoints that members and guests share. */
   readonly optionalMember = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     request.member = await this.fromRequest(request);
   };

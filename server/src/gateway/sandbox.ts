@@ -136,7 +136,7 @@ export function registerSandboxRoutes(app: FastifyInstance, sandbox: SandboxGate
       readText(body, 'cvv', { max: 4 });
     } catch (error) {
       const message = error instanceof Error ? error.message : 'Bad request';
-      return sendJson(reply, { status: false, reference: '', message }, 400);
+      return sendJson(reply, { status: false, reference: '', message, error: 'bad_request' }, 400);
     }
     const result = sandbox.charge(charge);
     return sendJson(reply, { status: result.status, reference: result.reference, message: result.message });

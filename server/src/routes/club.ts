@@ -50,7 +50,7 @@ export function registerClubRoutes(
   payments: Payments,
   products: ClubProducts,
 ): void {
-  const member = { preHandler: members.requireMember };
+  const member = { onRequest: members.requireMember };
 
   const statements = {
     competitions: db.prepare<[], { id: number; date: string; name: string; description: string }>(

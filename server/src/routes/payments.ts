@@ -36,8 +36,10 @@ export function registerPaymentRoutes(
     if (!/^\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(text)) {
       throw badRequest('"amount" must be a decimal number, such as 600.0');
     }
-    const amountKobo = nairaToKobo(Number(text));
-    if (!(amountKobo > 0) || amountKobo > MAX_AMOUNT_KOBO) throw badRequest('"amount" is out of range');
+    const amount = Number(text);
+    if (!Number.isFinite(amount) || amount > MAX_AMOUNT_KOBO / 100) throw badRequest('"amount" is out of range');
+    const amountKobo = nairaToKobo(amount);
+    if (!(amountKobo > 0)) throw badRequest('"amount" must be more than 0');
     const { feeKobo, totalKobo } = payments.fee(amountKobo);
     return sendJson(reply, { fee: koboToNaira(feeKobo), total: koboToNaira(totalKobo) });
   });
@@ -45,7 +47,7 @@ export function registerPaymentRoutes(
   // ---- a member's tee time, or a member's products and services ----
   app.post(
     '/api/mobile/member/prepare_transaction',
-    { preHandler: members.requireMember },
+    { onRequest: members.requireMember },
     async (request, reply) => {
       const member = request.member as Member;
       const body = bodyObject(request.body);
@@ -96,7 +98,7 @@ export function registerPaymentRoutes(
   });
 
   // ---- a member's guest invitation ----
-  app.post('/api/mobile/guest_booking', { preHandler: members.requireMember }, async (request, reply) => {
+  app.post('/api/mobile/guest_booking', { onRequest: members.requireMember }, async (request, reply) => {
     const member = request.member as Member;
     const body = bodyObject(request.body);
     const email = readEmail(body, 'email');
@@ -137,7 +139,7 @@ export function registerPaymentRoutes(
   // ---- verification ----
   app.get<{ Params: { reference: string } }>(
     '/api/mobile/verify_payment/:reference',
-    { preHandler: members.optionalMember },
+    { onRequest: members.optionalMember },
     async (request, reply) => {
       const reference = checkedReference(request.params.reference);
       const result = await payments.verify(reference, request.member, false);
@@ -147,7 +149,7 @@ export function registerPaymentRoutes(
 
   app.get<{ Params: { reference: string } }>(
     '/api/mobile/verify_payment_guest_invitation/:reference',
-    { preHandler: members.requireMember },
+    { onRequest: members.requireMember },
     async (request, reply) => {
       const reference = checkedReference(request.params.reference);
       const result = await payments.verify(reference, request.member, true);
@@ -197,8 +199,9 @@ function teeTime(
 
 /** The cart: the amount the member pays for the items (the app adds no fee to it). */
 function productsPayment(member: Member, amount: number, description: string, products: ClubProducts): NewPayment {
+  if (!(amount > 0) || amount > MAX_AMOUNT_KOBO / 100) throw badRequest('"amount" is out of range');
   const amountKobo = nairaToKobo(amount);
-  if (!(amountKobo > 0) || amountKobo > MAX_AMOUNT_KOBO) throw badRequest('"amount" is out of range');
+  if (amountKobo <= 0) throw badRequest('"amount" is out of range');
   if (description.trim() === '') throw badRequest('"description" is empty');
   return {
     kind: 'products',

@@ -9,7 +9,7 @@ import type { Members } from '../members';
 import type { TeeSheet } from '../teeSheet';
 
 export function registerTeeSheetRoutes(app: FastifyInstance, members: Members, teeSheet: TeeSheet): void {
-  app.get('/api/mobile/bookings', { preHandler: members.optionalMember }, async (request, reply) => {
+  app.get('/api/mobile/bookings', { onRequest: members.optionalMember }, async (request, reply) => {
     const date = parseDayMonthYear(queryText(request.query, 'date', { max: 10 }));
     if (!date) throw badRequest('"date" must be a day written dd-MM-yyyy, such as 15-05-2021');
     const slots = teeSheet.day(date, request.member !== null);

@@ -1,0 +1,190 @@
+// Paystack's REST API as the gateway, against a local fake of it: what the server sends to
+// /transaction/initialize and /transaction/verify/:reference, and what it accepts back.
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import {
+  ADA,
+  type Running,
+  TOMORROW,
+  assertError,
+  assertJsonAnswer,
+  get,
+  guestBookingBody,
+  login,
+  memberBookingBody,
+  object,
+  post,
+  slotAt,
+  startServer,
+  text,
+  whole,
+} from './helpers';
+
+interface Seen {
+  method: string;
+  url: string;
+  authorization: string | undefined;
+  body: string;
+}
+
+/** The fake Paystack: it records requests and answers as the test says. */
+class FakePaystack {
+  readonly seen: Seen[] = [];
+  /** What verify answers for a reference (data members). */
+  readonly verdicts = new Map<string, Record<string, unknown>>();
+  initializeStatus = 200;
+  verifyStatus = 200;
+  private server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      this.seen.push({ method: request.method ?? '', url: request.url ?? '', authorization: request.headers.authorization, body });
+      const send = (status: number, value: unknown): void => {
+        response.writeHead(status, { 'content-type': 'application/json' });
+        response.end(JSON.stringify(value));
+      };
+      if (request.headers.authorization !== 'Bearer sk_test_fake') return send(401, { status: false, message: 'Invalid key' });
+      if (request.method === 'POST' && request.url === '/transaction/initialize') {
+        if (this.initializeStatus !== 200) return send(this.initializeStatus, { status: false, message: 'down' });
+        const { reference } = JSON.parse(body) as { reference: string };
+        return send(200, {
+          status: true,
+          message: 'Authorization URL created',
+          data: { authorization_url: `https://checkout.paystack.com/${reference}`, access_code: `ac_${reference}`, reference },
+        });
+      }
+      const match = /^\/transaction\/verify\/([^/]+)$/.exec(request.url ?? '');
+      if (request.method === 'GET' && match) {
+        if (this.verifyStatus !== 200) return send(this.verifyStatus, { status: false, message: 'error' });
+        const reference = decodeURIComponent(match[1]!);
+        const verdict = this.verdicts.get(reference);
+        if (!verdict) return send(400, { status: false, message: 'Transaction reference not found' });
+        return send(200, { status: true, message: 'Verification successful', data: { reference, currency: 'NGN', ...verdict } });
+      }
+      send(404, { status: false, message: 'not found' });
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+describe('the Paystack gateway', () => {
+  const paystack = new FakePaystack();
+  let server: Running;
+  let token: string;
+
+  before(async () => {
+    const baseUrl = await paystack.start();
+    server = await startServer({ paystack: { secretKey: 'sk_test_fake', baseUrl: `${baseUrl}/` } });
+    token = await login(server.url);
+  });
+  after(async () => {
+    await server.close();
+    await paystack.close();
+  });
+  beforeEach(() => {
+    paystack.seen.length = 0;
+    paystack.initializeStatus = 200;
+    paystack.verifyStatus = 200;
+  });
+
+  const prepareBooking = async (time: string) => {
+    const answer = await post(server.url, '/api/mobile/member/prepare_transaction', memberBookingBody(ADA, time), { token });
+    assertJsonAnswer(answer, 200);
+    return { accessCode: text(object(answer.json).access_code), reference: text(object(answer.json).reference) };
+  };
+
+  it('opens the transaction with the secret key, the amount in kobo and our reference', async () => {
+    const { accessCode, reference } = await prepareBooking('07:00');
+    assert.equal(accessCode, `ac_${reference}`);
+    assert.equal(paystack.seen.length, 1);
+    const [seen] = paystack.seen;
+    assert.equal(seen!.method, 'POST');
+    assert.equal(seen!.url, '/transaction/initialize');
+    assert.equal(seen!.authorization, 'Bearer sk_test_fake');
+    const body = JSON.parse(seen!.body) as Record<string, unknown>;
+    assert.equal(body.email, ADA.email);
+    assert.equal(body.amount, '10150');
+    assert.equal(body.reference, reference);
+    assert.equal(body.currency, 'NGN');
+    assert.deepEqual(body.metadata, { custom_fields: [{ display_name: 'Payment', variable_name: 'payment', value: 'Green Fee ' }] });
+  });
+
+  it('confirms a reference that Paystack reports "success" with the amount, once', async () => {
+    const { reference } = await prepareBooking('07:10');
+    paystack.verdicts.set(reference, { status: 'success', amount: 10150 });
+    const answer = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });
+    assertJsonAnswer(answer, 200);
+    assert.equal(object(answer.json).status, true);
+    assert.equal(paystack.seen.at(-1)!.url, `/transaction/verify/${reference}`);
+    assert.equal(paystack.seen.at(-1)!.authorization, 'Bearer sk_test_fake');
+    const again = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });
+    assert.equal(object(again.json).status, false);
+    assert.deepEqual(slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token }), '07:10').players, [ADA.name]);
+  });
+
+  const refusals: [name: string, verdict: Record<string, unknown> | undefined][] = [
+    ['a failed payment', { status: 'failed', amount: 10150 }],
+    ['an abandoned payment', { status: 'abandoned', amount: 10150 }],
+    ['another amount', { status: 'success', amount: 10000 }],
+    ['the amount as text', { status: 'success', amount: '10150' }],
+    ['another currency', { status: 'success', amount: 10150, currency: 'USD' }],
+    ['another reference', { status: 'success', amount: 10150, reference: 'someone_else' }],
+    ['a reference Paystack does not know', undefined],
+  ];
+  for (const [name, verdict] of refusals) {
+    it(`does not confirm ${name}`, async () => {
+      const { reference } = await prepareBooking('08:00');
+      if (verdict) paystack.verdicts.set(reference, verdict);
+      const answer = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });
+      assertJsonAnswer(answer, 200);
+      assert.equal(object(answer.json).status, false);
+      const status = server.app.club.db.prepare<[string], { status: string }>('SELECT status FROM transactions WHERE reference = ?').get(reference)?.status;
+      assert.equal(status, 'pending');
+    });
+  }
+
+  it('answers 502 when Paystack cannot verify, and confirms on a later try', async () => {
+    const { reference } = await prepareBooking('09:00');
+    paystack.verdicts.set(reference, { status: 'success', amount: 10150 });
+    paystack.verifyStatus = 500;
+    const failed = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });
+    assertJsonAnswer(failed, 502);
+    assert.equal(object(failed.json).status, false);
+    paystack.verifyStatus = 200;
+    assert.equal(object((await get(server.url, `/api/mobile/verify_payment/${reference}`, { token })).json).status, true);
+  });
+
+  it('answers 502 and releases the hold when Paystack does not open the transaction', async () => {
+    paystack.initializeStatus = 503;
+    const answer = await post(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody('g@example.com', '10:00'));
+    assertError(answer, 502);
+    assert.equal(whole(slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '10:00').availableSlot), 4);
+  });
+
+  it('has no sandbox', async () => {
+    assertError(await post(server.url, '/sandbox/charge', { access_code: 'x' }), 404);
+  });
+});
+
+describe('an unreachable Paystack', () => {
+  it('answers 502 JSON to a prepare', async () => {
+    const server = await startServer({ paystack: { secretKey: 'sk_test_fake', baseUrl: 'http://127.0.0.1:9', timeoutMs: 2000 } });
+    try {
+      const token = await login(server.url);
+      assertError(await post(server.url, '/api/mobile/member/prepare_transaction', memberBookingBody(ADA, '07:00'), { token }), 502);
+    } finally {
+      await server.close();
+    }
+  });
+});
