@@ -10,7 +10,8 @@ export function useEscapeKey(active: boolean, onEscape: () => void): void {
     const listener = (event: KeyboardEvent) => {
       if (event.key === 'Escape') handle();
     };
-    page.addEventListener('keydown', listener);
-    return () => page.removeEventListener('keydown', listener);
+    // Captured on the way down: text fields stop their key events from bubbling.
+    page.addEventListener('keydown', listener, true);
+    return () => page.removeEventListener('keydown', listener, true);
   }, [active]);
 }
