@@ -61,7 +61,8 @@ export interface TransactionFee {
   total: number;
 }
 
-function required<T>(value: T | undefined, member: string): T {
+/** A member that must be present: absent or null fails the reading. */
+export function requireMember<T>(value: T | undefined, member: string): T {
   if (value === undefined) throw new ReadingError(`"${member}": missing`, member);
   return value;
 }
@@ -69,8 +70,8 @@ function required<T>(value: T | undefined, member: string): T {
 /** The service charge and the total of a fee answer, both written with a fraction. */
 export function readFee(answer: JsonObject): TransactionFee {
   return {
-    fee: required(readDouble(answer, 'fee'), 'fee'),
-    total: required(readDouble(answer, 'total'), 'total'),
+    fee: requireMember(readDouble(answer, 'fee'), 'fee'),
+    total: requireMember(readDouble(answer, 'total'), 'total'),
   };
 }
 
@@ -130,8 +131,8 @@ export class PaymentProvider extends ChangeNotifier {
     });
     return {
       access_code: readAccessCode(answer),
-      total: required(readDouble(answer, 'total'), 'total'),
-      denum: required(readWhole(answer, 'denum'), 'denum'),
+      total: requireMember(readDouble(answer, 'total'), 'total'),
+      denum: requireMember(readWhole(answer, 'denum'), 'denum'),
     };
   }
 
@@ -199,10 +200,10 @@ export class PaymentProvider extends ChangeNotifier {
     const target = url().toString();
     const { json } = await sendForJson('GET', target, headers());
     if (printAnswer) debugPrint(describeJson(json));
-    return required(readBoolean(asObject(json, 'verification'), 'status'), 'status');
+    return requireMember(readBoolean(asObject(json, 'verification'), 'status'), 'status');
   }
 }
 
 function readAccessCode(answer: JsonObject): string {
-  return required(readText(answer, 'access_code'), 'access_code');
+  return requireMember(readText(answer, 'access_code'), 'access_code');
 }

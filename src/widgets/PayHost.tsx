@@ -1,8 +1,52 @@
-import type { ReactNode } from 'react';
+// Gives the paying screens the card checkout and the message dialog, and draws their UI above
+// every screen. It sits above navigation, so it knows nothing of screens.
+import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import { Portal } from 'react-native-paper';
 
 import type { CheckoutComponent } from '../services/checkout/Checkout';
+import { createCheckout } from '../services/checkout/createCheckout';
+import { OverlayStore } from '../services/checkout/Overlays';
+import { settings } from '../settings';
+import { showMessageDialog } from './MessageDialog';
+
+export interface PayServices {
+  checkout: CheckoutComponent;
+  /** Resolves when the payer has closed the dialog. */
+  showMessage(message: string): Promise<void>;
+}
+
+const PayContext = createContext<PayServices | null>(null);
+
+export function usePayServices(): PayServices {
+  const services = useContext(PayContext);
+  if (!services) throw new Error('No PayHost above this screen');
+  return services;
+}
 
 /** Hosts the card checkout and the payment message dialog above every screen. */
-export function PayHost({ children }: { checkout?: CheckoutComponent; children: ReactNode }) {
-  return <>{children}</>;
+export function PayHost({
+  checkout,
+  children,
+}: {
+  /** Replaces the configured checkout, for tests. */
+  checkout?: CheckoutComponent;
+  children: ReactNode;
+}) {
+  const [overlays] = useState(() => new OverlayStore());
+  const [services] = useState<PayServices>(() => ({
+    checkout: checkout ?? createCheckout(settings.checkoutKind, overlays.present),
+    showMessage: (message) => showMessageDialog(overlays.present, message),
+  }));
+  return (
+    <PayContext.Provider value={services}>
+      {children}
+      <OverlayLayer store={overlays} />
+    </PayContext.Provider>
+  );
+}
+
+/** Draws what the store holds above every screen, newest on top. */
+export function OverlayLayer({ store }: { store: OverlayStore }) {
+  const shown = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+  return shown.map((overlay) => <Portal key={overlay.id}>{overlay.node}</Portal>);
 }

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
+
+import { setDebugSink } from '../../debug';
+import { OverlayLayer } from '../../widgets/PayHost';
+import type { Charge, CheckoutResult } from './Checkout';
+import { CheckoutNotReadyError } from './CheckoutGate';
+import { OverlayStore } from './Overlays';
+import { PaystackCheckout } from './PaystackCheckout';
+import { PublicKeyError } from './PaystackPage';
+
+// The native web view cannot run under Jest; a test reads the props the checkout gives this
+// stand-in and plays the page's messages back through them.
+const FakeWebView: ComponentType<WebViewProps> = () => <Text>checkout page</Text>;
+const webViewProps = (): WebViewProps => screen.UNSAFE_getByType(FakeWebView).props;
+
+const KEY = 'pk_test_0123456789abcdef0123456789abcdef01234567';
+const CHARGE: Charge = {
+  amount: 60000,
+  email: 'ada@example.com',
+  customFields: [{ title: 'Payment', value: 'Green Fee ' }],
+  accessCode: 'AC_1',
+};
+
+let lines: string[];
+let restoreSink: () => void;
+beforeEach(() => {
+  lines = [];
+  restoreSink = setDebugSink((line) => lines.push(line));
+});
+afterEach(() => restoreSink());
+
+async function started() {
+  const store = new OverlayStore();
+  render(
+    <PaperProvider>
+      <OverlayLayer store={store} />
+    </PaperProvider>,
+  );
+  const checkout = new PaystackCheckout(store.present, async () => FakeWebView);
+  await checkout.initialize(KEY);
+  let settled: { result?: CheckoutResult; error?: unknown } | undefined;
+  await act(async () => {
+    checkout.checkout(CHARGE).then(
+      (result) => (settled = { result }),
+      (error: unknown) => (settled = { error }),
+    );
+  });
+  expect(screen.getByText('checkout page')).toBeTruthy();
+  // Kept, so that a late message from the same page can still be played back.
+  const { onMessage } = webViewProps();
+  const post = (data: string) =>
+    act(async () => onMessage!({ nativeEvent: { data } } as WebViewMessageEvent));
+  return { settled: () => settled, post };
+}
+
+it('runs the page for the access code from https only', async () => {
+  await started();
+  const source = webViewProps().source as { html: string };
+  expect(source.html).toContain('resumeTransaction("AC_1"');
+  expect(source.html).toContain('src="https://js.paystack.co/v2/inline.js"');
+  expect(webViewProps().originWhitelist).toEqual(['https://*', 'about:*']);
+});
+
+it.each([
+  [
+    'success',
+    '{"event":"success","reference":"T1","message":"Approved"}',
+    { status: true, reference: 'T1', message: 'Approved' },
+  ],
+  [
+    'cancel',
+    '{"event":"cancel"}',
+    { status: false, reference: '', message: 'Transaction terminated' },
+  ],
+  [
+    'a load error',
+    '{"event":"error","message":"Invalid key"}',
+    { status: false, reference: '', message: 'Invalid key' },
+  ],
+])('yields the page’s %s and closes', async (_name, data, result) => {
+  const page = await started();
+  await page.post('{"event":"loaded"}');
+  expect(page.settled()).toBeUndefined();
+  expect(lines).toEqual(['checkout page: message ignored']);
+  await page.post(data);
+  await page.post('{"event":"success","reference":"T2","message":"Approved"}');
+  expect(page.settled()).toEqual({ result });
+  expect(screen.queryByText('checkout page')).toBeNull();
+});
+
+it('a tap outside cancels', async () => {
+  const page = await started();
+  await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+  expect(page.settled()).toEqual({
+    result: { status: false, reference: '', message: 'Transaction terminated' },
+  });
+});
+
+it('a page that fails to load gives status false with its message', async () => {
+  const page = await started();
+  await act(async () =>
+    webViewProps().onError!({
+      nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' },
+    } as never),
+  );
+  expect(page.settled()).toEqual({
+    result: { status: false, reference: '', message: 'net::ERR_INTERNET_DISCONNECTED' },
+  });
+});
+
+it('fails before its initialisation has completed, and without a public key', async () => {
+  const store = new OverlayStore();
+  const checkout = new PaystackCheckout(store.present, async () => FakeWebView);
+  await expect(checkout.checkout(CHARGE)).rejects.toBeInstanceOf(CheckoutNotReadyError);
+  await expect(checkout.initialize('')).rejects.toBeInstanceOf(PublicKeyError);
+  await expect(checkout.checkout(CHARGE)).rejects.toBeInstanceOf(CheckoutNotReadyError);
+  expect(store.snapshot()).toEqual([]);
+});
