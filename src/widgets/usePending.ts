@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 
 const SKIPPED = Symbol('skipped');
 
@@ -37,5 +37,6 @@ export function usePending<T>(load: () => Promise<T>): Pending<T> & { retry: () 
     setAttempt((n) => n + 1);
   }, []);
 
-  return { ...pending, retry };
+  // One object per change, so effects that depend on it run once per completion.
+  return useMemo(() => ({ ...pending, retry }), [pending, retry]);
 }
