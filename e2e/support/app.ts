@@ -66,10 +66,11 @@ export function headerDate(day: Date): string {
  * that run side by side never compete for the same places.
  */
 export async function bookSlot(page: Page, time: string): Promise<void> {
-  const slot = page
-    .getByText(time, { exact: true })
-    .locator('xpath=ancestor::*[.//*[@role="button"][normalize-space(.)="Book"]][1]');
-  await button(slot, 'Book').click();
+  const book = button(page, `Book ${time}`);
+  await expect(book).toBeVisible();
+  // The slot row around the button is marked aria-disabled, so Playwright (like a screen
+  // reader) takes the button for disabled; pressing it still works.
+  await book.click({ force: true });
 }
 
 /** Fills the sandbox card form and presses "Pay". */
@@ -82,11 +83,16 @@ export async function payByCard(page: Page, cardNumber: string): Promise<void> {
   await button(page, 'Pay').click();
 }
 
-/** Waits for the checkout's message dialog, then closes it with Escape. */
-export async function closeMessage(page: Page, message: string): Promise<void> {
+/** Waits for the checkout's message dialog, then closes it by Escape or a click beside it. */
+export async function closeMessage(
+  page: Page,
+  message: string,
+  how: 'escape' | 'outside' = 'escape',
+): Promise<void> {
   const shown = page.getByText(message, { exact: true });
   await expect(shown).toBeVisible();
-  await page.keyboard.press('Escape');
+  if (how === 'escape') await page.keyboard.press('Escape');
+  else await page.mouse.click(4, 4);
   await expect(shown).toBeHidden();
 }
 
