@@ -18,6 +18,7 @@ import { debugPrint } from '../../../debug';
 import type { ClubEvent } from '../../../models/ClubEvent';
 import type { News } from '../../../models/News';
 import type { ScreenProps } from '../../../navigation';
+import { asSignedIn } from '../../../provider/asSignedIn';
 import { AuthProvider } from '../../../provider/AuthProvider';
 import { useShared } from '../../../provider/SharedState';
 import { EventService } from '../../../services/EventService';
@@ -143,15 +144,6 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
       </Portal>
     </View>
   );
-}
-
-/** The service with the signed-in member copied in, just before a member call. */
-function asSignedIn<T extends { userInfo: AuthProvider['currentUser'] }>(
-  service: T,
-  auth: AuthProvider,
-): T {
-  service.userInfo = auth.currentUser;
-  return service;
 }
 
 function _buildNewsUI(news: News[]) {

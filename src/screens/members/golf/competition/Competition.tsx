@@ -2,8 +2,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { GolfCompetition } from '../../../../models/GolfCompetition';
-import type { UserInfo } from '../../../../models/UserInfo';
 import type { ScreenProps } from '../../../../navigation';
+import { asSignedIn } from '../../../../provider/asSignedIn';
 import { AuthProvider } from '../../../../provider/AuthProvider';
 import { useShared } from '../../../../provider/SharedState';
 import { CompetitionService } from '../../../../services/CompetitionService';
@@ -36,12 +36,6 @@ export function Competition({ navigation }: ScreenProps<'Competition'>) {
       </LoadingView>
     </View>
   );
-}
-
-/** The service with the signed-in member copied in, just before a member call. */
-function asSignedIn<T extends { userInfo: UserInfo | null }>(service: T, auth: AuthProvider): T {
-  service.userInfo = auth.currentUser;
-  return service;
 }
 
 /** The text form of the result for the "snapshot " debug line; absent after a failure. */
