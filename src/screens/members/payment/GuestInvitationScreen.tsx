@@ -1,5 +1,235 @@
-import { PlainScreen } from '../../../widgets/PlainScreen';
+import { format } from 'date-fns';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, DataTable, HelperText, TextInput } from 'react-native-paper';
 
-export function GuestInvitationScreen() {
-  return <PlainScreen title="Invite Guest" />;
+import { debugPrint } from '../../../debug';
+import { Guest } from '../../../models/Guest';
+import type { ScreenProps } from '../../../navigation';
+import { AuthProvider } from '../../../provider/AuthProvider';
+import { PaymentProvider } from '../../../provider/PaymentProvider';
+import { useShared } from '../../../provider/SharedState';
+import { usePaySequence } from '../../../provider/usePaySequence';
+import { formatDouble } from '../../../services/json';
+import { naira } from '../../../services/money';
+import { type GuestPrice, PriceListService } from '../../../services/PriceListService';
+import { actionRed } from '../../../ThemeUtil';
+import { AppBar } from '../../../widgets/AppBar';
+import { DayPickerModal } from '../../../widgets/DayPickerModal';
+import { usePending } from '../../../widgets/usePending';
+import { BottomActionBar } from './BottomActionBar';
+import { withMember } from './signedIn';
+import {
+  type GuestErrors,
+  guestAmounts,
+  hasErrors,
+  inviteDateRange,
+  validateGuest,
+} from './guestForm';
+
+const DESCRIPTION = 'Guest Invitation';
+
+function guestPriceText(price: GuestPrice): string {
+  return `{guest_fee: ${formatDouble(price.guest_fee)}, service_charge: ${formatDouble(price.service_charge)}}`;
 }
+
+/** A member's guests for the club, with the guest fee paid online for the whole list. */
+export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen'>) {
+  const priceList = useShared(PriceListService);
+  const paymentProvider = useShared(PaymentProvider);
+  const auth = useShared(AuthProvider);
+  const pay = usePaySequence();
+
+  // Asked once per visit. The amounts show as soon as they arrive; a failed request leaves both
+  // at nothing, and nothing is retried.
+  const price = usePending(async () => {
+    const service = withMember(priceList, auth);
+    debugPrint('before future');
+    try {
+      const answer = await service.getGuestPrice();
+      debugPrint(guestPriceText(answer));
+      return answer;
+    } catch (error) {
+      debugPrint(error);
+      throw error;
+    }
+  });
+  const guestFee = price.state === 'done' ? price.value.guest_fee : 0.0;
+  const serviceCharge = price.state === 'done' ? price.value.service_charge : 0.0;
+
+  const [guests, setGuests] = useState<readonly Guest[]>([]);
+  const [heldDate, setHeldDate] = useState(() => new Date());
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [email, setEmail] = useState('');
+  const [dateText, setDateText] = useState('');
+  const [errors, setErrors] = useState<GuestErrors>({});
+  // The moment the picker was opened: its initial date and the start of its range.
+  const [pickerOpenedAt, setPickerOpenedAt] = useState<Date | null>(null);
+
+  const addGuest = () => {
+    debugPrint(`Guest Service Charge ${formatDouble(serviceCharge)}`);
+    const found = validateGuest({ name, mobile, email });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    setGuests((list) => [...list, new Guest(name, email, mobile, heldDate)]);
+    setName('');
+    setMobile('');
+    setEmail('');
+    setDateText('');
+    setHeldDate(new Date());
+  };
+
+  const confirmDate = (picked: Date | undefined) => {
+    const opened = pickerOpenedAt ?? new Date();
+    setPickerOpenedAt(null);
+    // Confirmed without a day: the initial date, the moment the picker opened.
+    const date = picked ?? opened;
+    setHeldDate(date);
+    setDateText(format(date, 'dd-MM-yyyy'));
+  };
+
+  const payForGuests = () => {
+    const list = guests;
+    const { prepareAmount } = guestAmounts(list, guestFee, serviceCharge);
+    void pay({
+      prepare: async () => {
+        const answer = await withMember(paymentProvider, auth).preparePaymentForGuestInvitation({
+          amount: prepareAmount,
+          description: DESCRIPTION,
+          guests: list,
+        });
+        // The backend's total, which includes its charges.
+        return { accessCode: answer.access_code, chargeAmount: answer.total };
+      },
+      logAccessCode: false,
+      email: auth.currentUser?.email ?? '',
+      description: DESCRIPTION,
+      verify: (reference) => paymentProvider.verifyPaymentForGuestInvitation(reference),
+      successScreen: 'SuccessPageForMembersScreen',
+    });
+  };
+
+  // The table's rows: one per guest, then the service charge and the total for the list.
+  const _buildListFromGuestList = () => {
+    const amounts = guestAmounts(guests, guestFee, serviceCharge);
+    return (
+      <>
+        {guests.map((guest, index) => (
+          <DataTable.Row key={index}>
+            <DataTable.Cell>{format(guest.invitedDate, 'dd/MM/yyyy')}</DataTable.Cell>
+            <DataTable.Cell>{guest.name}</DataTable.Cell>
+            <DataTable.Cell>{guest.mobile}</DataTable.Cell>
+          </DataTable.Row>
+        ))}
+        <DataTable.Row>
+          <DataTable.Cell>{''}</DataTable.Cell>
+          <DataTable.Cell>Service Charge </DataTable.Cell>
+          <DataTable.Cell>{naira(amounts.serviceCharge)}</DataTable.Cell>
+        </DataTable.Row>
+        <DataTable.Row>
+          <DataTable.Cell>{''}</DataTable.Cell>
+          <DataTable.Cell>Total</DataTable.Cell>
+          <DataTable.Cell>{naira(amounts.total)}</DataTable.Cell>
+        </DataTable.Row>
+      </>
+    );
+  };
+
+  const _buildBody = () => (
+    <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+      <TextInput
+        label="Guest Name"
+        accessibilityLabel="Guest Name"
+        value={name}
+        onChangeText={setName}
+        error={errors.name !== undefined}
+      />
+      <FieldMessage text={errors.name} />
+      <TextInput
+        label="Mobile"
+        accessibilityLabel="Mobile"
+        keyboardType="phone-pad"
+        value={mobile}
+        onChangeText={setMobile}
+        error={errors.mobile !== undefined}
+      />
+      <FieldMessage text={errors.mobile} />
+      <TextInput
+        label="Email"
+        accessibilityLabel="Email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={email}
+        onChangeText={setEmail}
+        error={errors.email !== undefined}
+      />
+      <FieldMessage text={errors.email} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Invited Date"
+        onPress={() => setPickerOpenedAt(new Date())}
+      >
+        {/* Read-only: the press opens the picker, so the field takes no touches itself. */}
+        <View pointerEvents="none">
+          <TextInput
+            label="Invited Date"
+            accessibilityLabel="Invited Date"
+            value={dateText}
+            editable={false}
+          />
+        </View>
+      </Pressable>
+      <Button mode="contained" style={styles.addGuest} onPress={addGuest}>
+        Add Guest
+      </Button>
+      {guests.length > 0 ? (
+        <>
+          <DataTable>
+            <DataTable.Header>
+              <DataTable.Title>Date</DataTable.Title>
+              <DataTable.Title>Name</DataTable.Title>
+              <DataTable.Title>Mobile</DataTable.Title>
+            </DataTable.Header>
+            {_buildListFromGuestList()}
+          </DataTable>
+          <Button mode="text" textColor={actionRed} onPress={() => setGuests([])}>
+            Clear Guest List
+          </Button>
+        </>
+      ) : null}
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Invite Guest" />
+      {_buildBody()}
+      <BottomActionBar label="Pay" onPress={payForGuests} />
+      {pickerOpenedAt ? (
+        <DayPickerModal
+          initialDate={pickerOpenedAt}
+          validRange={inviteDateRange(pickerOpenedAt)}
+          onDismiss={() => setPickerOpenedAt(null)}
+          onConfirm={confirmDate}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function FieldMessage({ text }: { text: string | undefined }) {
+  return (
+    <HelperText type="error" visible={text !== undefined}>
+      {text ?? ''}
+    </HelperText>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  content: { padding: 16 },
+  addGuest: { marginVertical: 16 },
+});

@@ -7,7 +7,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { DEMO_MEMBER, renderApp } from '../../../testing/renderApp';
 import { appHeaders, json } from '../../../testing/testServer';
 import { LOAD_FAILED_TEXT } from '../../../widgets/LoadingView';
-import { setUpTestBackend } from './paymentTesting';
+import { setUpTestBackend, tableRows } from './paymentTesting';
 
 const backend = setUpTestBackend();
 
@@ -16,25 +16,6 @@ async function openHistory() {
   await app.push('PaymentHistoryScreen');
   await screen.findByText('Date');
   return app;
-}
-
-/** The texts of each row's cells, header first. */
-/** The part of a rendered element that the row reader needs. */
-interface RenderedNode {
-  type: unknown;
-  children: (RenderedNode | string)[];
-  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
-}
-
-function tableRows(): string[][] {
-  const root = screen.UNSAFE_root as unknown as RenderedNode;
-  const isRow = (node: RenderedNode) =>
-    typeof node.type === 'function' && /^DataTable(Row|Header)$/.test(node.type.name);
-  const isText = (node: RenderedNode) =>
-    node.type === 'Text' && node.children.every((child) => typeof child === 'string');
-  return root
-    .findAll(isRow)
-    .map((row) => row.findAll(isText).map((text) => text.children.join('')));
 }
 
 describe('PaymentHistoryScreen', () => {

@@ -1,5 +1,6 @@
 // Test helpers for the paying screens: a fake card checkout and a backend answering by path.
-import { setDebugSink } from '../../../debug';
+import { screen } from '@testing-library/react-native';
+
 import type {
   Charge,
   CheckoutComponent,
@@ -11,8 +12,9 @@ import {
   type RecordedRequest,
   type Reply,
   type Responder,
-  startTestServer,
   type TestServer,
+  withDebugLines,
+  withTestServer,
 } from '../../../testing/testServer';
 
 export const APPROVED: CheckoutResult = { status: true, reference: 'ref-1', message: 'Approved' };
@@ -62,30 +64,48 @@ export function heldReply(reply: Reply): { reply: () => Promise<Reply>; release:
 }
 
 export interface TestBackend {
-  /** A fresh server for each test. */
-  server: TestServer;
+  /** The file's server, answering with `initial` at the start of each test. */
+  readonly server: TestServer;
   /** The debug lines written during the test. */
-  lines: string[];
+  readonly lines: string[];
 }
 
 /**
- * Starts a real server on 127.0.0.1 before each test of the file, points the app at it and
- * gathers the debug lines; undoes all of it after each test.
+ * For a test file: the shared test server and debug lines, the server answering with `initial`
+ * at the start of each test, and a checkout key to check the initialisation against.
  */
 export function setUpTestBackend(initial: Responder | Reply = json('[]')): TestBackend {
-  const backend = { lines: [] } as unknown as TestBackend;
-  let undo: (() => void)[] = [];
-  beforeEach(async () => {
-    backend.server = await startTestServer(initial);
-    backend.lines = [];
-    undo = [
-      overrideSettings({ backendBaseUrl: backend.server.baseUrl, paystackPublicKey: 'pk_test_1' }),
-      setDebugSink((line) => backend.lines.push(line)),
-    ];
+  const holder = withTestServer();
+  const lines = withDebugLines();
+  let restore = () => {};
+  beforeEach(() => {
+    holder.server.respond(initial);
+    restore = overrideSettings({ paystackPublicKey: 'pk_test_1' });
   });
-  afterEach(async () => {
-    for (const step of undo.reverse()) step();
-    await backend.server.close();
-  });
-  return backend;
+  afterEach(() => restore());
+  return {
+    get server() {
+      return holder.server;
+    },
+    lines,
+  };
+}
+
+/** The part of a rendered element that the row reader needs. */
+interface RenderedNode {
+  type: unknown;
+  children: (RenderedNode | string)[];
+  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
+}
+
+/** The texts of each data table row's cells, headers included, exactly as drawn. */
+export function tableRows(): string[][] {
+  const root = screen.UNSAFE_root as unknown as RenderedNode;
+  const isRow = (node: RenderedNode) =>
+    typeof node.type === 'function' && /^DataTable(Row|Header)$/.test(node.type.name);
+  const isText = (node: RenderedNode) =>
+    node.type === 'Text' && node.children.every((child) => typeof child === 'string');
+  return root
+    .findAll(isRow)
+    .map((row) => row.findAll(isText).map((text) => text.children.join('')));
 }
