@@ -5,6 +5,7 @@ import { DataTable, Text } from 'react-native-paper';
 import { debugPrint } from '../../../debug';
 import type { Product } from '../../../models/Product';
 import type { ScreenProps } from '../../../navigation';
+import { asSignedIn } from '../../../provider/asSignedIn';
 import { AuthProvider } from '../../../provider/AuthProvider';
 import { PaymentProvider, readFee } from '../../../provider/PaymentProvider';
 import { useShared } from '../../../provider/SharedState';
@@ -14,7 +15,6 @@ import { AppBar } from '../../../widgets/AppBar';
 import { usePending } from '../../../widgets/usePending';
 import { type TableColumn, VirtualTable } from '../../../widgets/VirtualTable';
 import { BottomActionBar } from './BottomActionBar';
-import { withMember } from './signedIn';
 
 /** The items' prices summed in list order, from 0.0; an item without a price adds nothing. */
 export function getTotal(items: readonly Product[]): number {
@@ -64,7 +64,7 @@ export function CartScreen({ route }: ScreenProps<'CartScreen'>) {
     const description = getDescription(selectedItems);
     void pay({
       prepare: async () => {
-        const accessCode = await withMember(paymentProvider, auth).preparePayment({
+        const accessCode = await asSignedIn(paymentProvider, auth).preparePayment({
           amount,
           description,
         });

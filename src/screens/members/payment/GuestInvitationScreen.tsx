@@ -6,6 +6,7 @@ import { Button, DataTable, HelperText, TextInput } from 'react-native-paper';
 import { debugPrint } from '../../../debug';
 import { Guest } from '../../../models/Guest';
 import type { ScreenProps } from '../../../navigation';
+import { asSignedIn } from '../../../provider/asSignedIn';
 import { AuthProvider } from '../../../provider/AuthProvider';
 import { PaymentProvider } from '../../../provider/PaymentProvider';
 import { useShared } from '../../../provider/SharedState';
@@ -18,7 +19,6 @@ import { AppBar } from '../../../widgets/AppBar';
 import { DayPickerModal } from '../../../widgets/DayPickerModal';
 import { usePending } from '../../../widgets/usePending';
 import { BottomActionBar } from './BottomActionBar';
-import { withMember } from './signedIn';
 import {
   type GuestErrors,
   guestAmounts,
@@ -43,7 +43,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
   // Asked once per visit. The amounts show as soon as they arrive; a failed request leaves both
   // at nothing, and nothing is retried.
   const price = usePending(async () => {
-    const service = withMember(priceList, auth);
+    const service = asSignedIn(priceList, auth);
     debugPrint('before future');
     try {
       const answer = await service.getGuestPrice();
@@ -94,7 +94,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
     const { prepareAmount } = guestAmounts(list, guestFee, serviceCharge);
     void pay({
       prepare: async () => {
-        const answer = await withMember(paymentProvider, auth).preparePaymentForGuestInvitation({
+        const answer = await asSignedIn(paymentProvider, auth).preparePaymentForGuestInvitation({
           amount: prepareAmount,
           description: DESCRIPTION,
           guests: list,

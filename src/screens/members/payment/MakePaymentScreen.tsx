@@ -4,6 +4,7 @@ import { Button, Checkbox, DataTable, Text } from 'react-native-paper';
 
 import type { Product } from '../../../models/Product';
 import type { ScreenProps } from '../../../navigation';
+import { asSignedIn } from '../../../provider/asSignedIn';
 import { AuthProvider } from '../../../provider/AuthProvider';
 import { useShared } from '../../../provider/SharedState';
 import { naira } from '../../../services/money';
@@ -15,7 +16,6 @@ import { withSnapshotLines } from '../../../widgets/snapshotLines';
 import { usePending } from '../../../widgets/usePending';
 import { identityKey } from '../../../widgets/VirtualTable';
 import { BottomActionBar } from './BottomActionBar';
-import { withMember } from './signedIn';
 import { NO_SELECTION, type Selection, withProduct } from './productSelection';
 import { listText, productText } from './recordText';
 
@@ -29,7 +29,7 @@ export function MakePaymentScreen({ navigation }: ScreenProps<'MakePaymentScreen
   const auth = useShared(AuthProvider);
   const products = usePending(
     withSnapshotLines(
-      () => withMember(priceList, auth).getProductsFromBackend(),
+      () => asSignedIn(priceList, auth).getProductsFromBackend(),
       (list) => listText(list, productText),
     ),
   );

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { PaymentItem } from '../../../models/PaymentItem';
+import { asSignedIn } from '../../../provider/asSignedIn';
 import { AuthProvider } from '../../../provider/AuthProvider';
 import { useShared } from '../../../provider/SharedState';
 import { naira } from '../../../services/money';
@@ -11,7 +12,6 @@ import { withSnapshotLines } from '../../../widgets/snapshotLines';
 import { usePending } from '../../../widgets/usePending';
 import { type TableColumn, VirtualTable } from '../../../widgets/VirtualTable';
 import { listText } from './recordText';
-import { withMember } from './signedIn';
 
 const paymentColumns: readonly TableColumn<PaymentItem>[] = [
   // As read: a date sent in UTC shows its UTC day, not the local one.
@@ -35,7 +35,7 @@ export function PaymentHistoryScreen() {
   const priceList = useShared(PriceListService);
   const payments = usePending(
     withSnapshotLines(
-      () => withMember(priceList, auth).getPaymentHistoryFromBackend(auth.currentUser?.email),
+      () => asSignedIn(priceList, auth).getPaymentHistoryFromBackend(auth.currentUser?.email),
       (list) => listText(list, String),
     ),
   );
