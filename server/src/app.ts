@@ -98,7 +98,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     forceCloseConnections: true,
     // Errors met before routing (a malformed URL, an overlong parameter) are JSON too.
     frameworkErrors: (error, _request, reply) => {
-      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 400;
       void sendJson(reply, errorBody('bad_request', error.message), status);
     },
   });
@@ -108,7 +111,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const sandbox = options.gateway || options.paystack ? null : new SandboxGateway(db, now);
   const gateway: PaymentGateway =
-    options.gateway ?? (options.paystack ? new PaystackGateway(options.paystack) : (sandbox as SandboxGateway));
+    options.gateway ??
+    (options.paystack ? new PaystackGateway(options.paystack) : (sandbox as SandboxGateway));
   const sessions = new Sessions(key, now, options.sessionTtlSeconds ?? 7 * 24 * 60 * 60);
   const limiter = new LoginRateLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
   const members = new Members(db, sessions, limiter);
@@ -130,26 +134,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof HttpError) {
-      if (error.statusCode === 429) reply.header('retry-after', String(error.extra.retry_after ?? 60));
+      if (error.statusCode === 429)
+        reply.header('retry-after', String(error.extra.retry_after ?? 60));
       return sendJson(reply, errorBody(error.code, error.message, error.extra), error.statusCode);
     }
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) {
       request.log.error({ err: error }, 'unhandled error');
       return sendJson(reply, errorBody('internal', 'Something went wrong'), 500);
     }
-    const code = status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media_type' : 'bad_request';
+    const code =
+      status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media_type' : 'bad_request';
     return sendJson(reply, errorBody(code, error.message), status);
   });
   app.setNotFoundHandler((request, reply) =>
-    sendJson(reply, errorBody('not_found', `No endpoint ${request.method} ${request.url.split('?')[0]}`), 404),
+    sendJson(
+      reply,
+      errorBody('not_found', `No endpoint ${request.method} ${request.url.split('?')[0]}`),
+      404,
+    ),
   );
 
   const allowed = options.corsOrigins ?? null;
   await app.register(cors, {
     origin: (origin, callback) => {
       if (origin === undefined) return callback(null, true);
-      const ok = allowed === true || (allowed === null ? LOCAL_ORIGIN.test(origin) : allowed.includes(origin));
+      const ok =
+        allowed === true ||
+        (allowed === null ? LOCAL_ORIGIN.test(origin) : allowed.includes(origin));
       callback(null, ok);
     },
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -170,9 +185,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 }
 
 /** The club's tee sheet from the database, after writing any overrides to it. */
-function clubTeeSheet(db: Db, overrides: Partial<TeeSheetConfig> | undefined, horizon: number): TeeSheetConfig {
+function clubTeeSheet(
+  db: Db,
+  overrides: Partial<TeeSheetConfig> | undefined,
+  horizon: number,
+): TeeSheetConfig {
   const row = db
-    .prepare<[], { first_tee_time: string; last_tee_time: string; interval_minutes: number; places_per_slot: number }>(
+    .prepare<
+      [],
+      {
+        first_tee_time: string;
+        last_tee_time: string;
+        interval_minutes: number;
+        places_per_slot: number;
+      }
+    >(
       'SELECT first_tee_time, last_tee_time, interval_minutes, places_per_slot FROM club WHERE id = 1',
     )
     .get();

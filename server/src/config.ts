@@ -16,14 +16,16 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefine
   const text = env[name];
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0) throw new RangeError(`${name} must be a number above 0, not ${text}`);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new RangeError(`${name} must be a number above 0, not ${text}`);
   return value;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): MainConfig {
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`PORT must be a port number, not ${portText}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new RangeError(`PORT must be a port number, not ${portText}`);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const corsText = env.CORS_ORIGIN?.trim();
   const secretKey = env.PAYSTACK_SECRET_KEY?.trim();
@@ -40,7 +42,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
     paystack: secretKey
       ? { secretKey, baseUrl: env.PAYSTACK_BASE_URL?.trim() || PAYSTACK_BASE_URL }
       : undefined,
-    corsOrigins: !corsText ? undefined : corsText === '*' ? true : corsText.split(',').map((origin: string) => origin.trim()).filter(Boolean),
+    corsOrigins: !corsText
+      ? undefined
+      : corsText === '*'
+        ? true
+        : corsText
+            .split(',')
+            .map((origin: string) => origin.trim())
+            .filter(Boolean),
     teeSheet: {
       ...(env.TEE_FIRST ? { firstTeeTime: env.TEE_FIRST } : {}),
       ...(env.TEE_LAST ? { lastTeeTime: env.TEE_LAST } : {}),

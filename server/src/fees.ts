@@ -13,7 +13,12 @@ export interface FeeRule {
   cap: number | null;
 }
 
-export const DEFAULT_FEE_RULE: FeeRule = { percent: 1.5, flatFee: 100, flatFeeFrom: 2500, cap: 2000 };
+export const DEFAULT_FEE_RULE: FeeRule = {
+  percent: 1.5,
+  flatFee: 100,
+  flatFeeFrom: 2500,
+  cap: 2000,
+};
 
 export interface Fee {
   feeKobo: number;

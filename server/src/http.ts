@@ -20,7 +20,8 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message: string): HttpError => new HttpError(400, 'bad_request', message);
+export const badRequest = (message: string): HttpError =>
+  new HttpError(400, 'bad_request', message);
 export const unauthorized = (message = 'Sign in required'): HttpError =>
   new HttpError(401, 'unauthorized', message);
 export const forbidden = (message: string): HttpError => new HttpError(403, 'forbidden', message);
@@ -37,5 +38,8 @@ export function errorBody(
 
 /** Sends a JSON answer: the value written by the app's writer, as UTF-8. */
 export function sendJson(reply: FastifyReply, value: JsonValue, statusCode = 200): FastifyReply {
-  return reply.code(statusCode).header('content-type', JSON_CONTENT_TYPE).send(stringifyJson(value));
+  return reply
+    .code(statusCode)
+    .header('content-type', JSON_CONTENT_TYPE)
+    .send(stringifyJson(value));
 }

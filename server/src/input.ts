@@ -13,7 +13,12 @@ export interface TextRule {
 
 /** The request body as an object; anything else (an array, a number, no body) is a 400. */
 export function bodyObject(body: unknown): JsonObject {
-  if (body === null || typeof body !== 'object' || Array.isArray(body) || body instanceof JsonNumber) {
+  if (
+    body === null ||
+    typeof body !== 'object' ||
+    Array.isArray(body) ||
+    body instanceof JsonNumber
+  ) {
     throw badRequest('The body must be a JSON object');
   }
   return body as JsonObject;
@@ -36,7 +41,11 @@ export function readText(object: JsonObject, name: string, rule: TextRule = {}):
 }
 
 /** Text, or null when the member is absent or null. */
-export function readOptionalText(object: JsonObject, name: string, rule: TextRule = {}): string | null {
+export function readOptionalText(
+  object: JsonObject,
+  name: string,
+  rule: TextRule = {},
+): string | null {
   const value = member(object, name);
   if (value === undefined || value === null) return null;
   return readText(object, name, rule);
@@ -47,7 +56,6 @@ function checkText(value: string, name: string, rule: TextRule): void {
   if (value.length > max) throw badRequest(`"${name}" is longer than ${max} characters`);
   if (value.trim().length < (rule.minTrimmed ?? 0)) throw badRequest(`"${name}" is empty`);
   // Control characters have no place in any text the app sends (newlines in a message aside).
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) {
     throw badRequest(`"${name}" holds control characters`);
   }
@@ -101,7 +109,8 @@ export function queryText(query: unknown, name: string, rule: TextRule = {}): st
       ? (query as Record<string, unknown>)[name]
       : undefined;
   if (value === undefined) throw badRequest(`The query parameter "${name}" is required`);
-  if (typeof value !== 'string') throw badRequest(`The query parameter "${name}" must be given once`);
+  if (typeof value !== 'string')
+    throw badRequest(`The query parameter "${name}" must be given once`);
   checkText(value, name, rule);
   return value;
 }

@@ -15,7 +15,9 @@ async function main(): Promise<void> {
   );
   const lines = [`Ardvane club backend listening on ${address}`];
   lines.push(`  data: ${config.options.dataDir}`);
-  lines.push(`  payments: ${app.club.gateway.name === 'sandbox' ? 'built-in sandbox (POST /sandbox/charge)' : 'Paystack'}`);
+  lines.push(
+    `  payments: ${app.club.gateway.name === 'sandbox' ? 'built-in sandbox (POST /sandbox/charge)' : 'Paystack'}`,
+  );
   lines.push('  demo members (user name / password):');
   for (const member of DEMO_MEMBERS) {
     const row = hashOf.get(member.username);

@@ -63,7 +63,11 @@ export class Members {
   }
 
   /** The member and a new session token; 401 for wrong credentials, 429 while rate limited. */
-  async login(username: string, password: string, address: string): Promise<{ member: Member; token: string }> {
+  async login(
+    username: string,
+    password: string,
+    address: string,
+  ): Promise<{ member: Member; token: string }> {
     const wait = this.limiter.retryAfter(username, address);
     if (wait > 0) {
       throw new HttpError(429, 'too_many_attempts', 'Too many failed logins; try again later', {
@@ -104,7 +108,10 @@ export class Members {
   };
 
   /** onRequest hook of endpoints that members and guests share. */
-  readonly optionalMember = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  readonly optionalMember = async (
+    request: FastifyRequest,
+    _reply: FastifyReply,
+  ): Promise<void> => {
     request.member = await this.fromRequest(request);
   };
 }

@@ -92,14 +92,30 @@ export class Payments {
     private readonly log: FastifyBaseLogger,
   ) {
     this.statements = {
-      price: db.prepare<[string], { price_kobo: number }>('SELECT price_kobo FROM price_list WHERE name = ?'),
+      price: db.prepare<[string], { price_kobo: number }>(
+        'SELECT price_kobo FROM price_list WHERE name = ?',
+      ),
       club: db.prepare<[], { guest_fee_kobo: number; service_charge_kobo: number }>(
         'SELECT guest_fee_kobo, service_charge_kobo FROM club WHERE id = 1',
       ),
       insert: db.prepare<
         [
-          string, PaymentKind, string, number | null, string, string, string, string, string,
-          number, number, number, string | null, string | null, number, number,
+          string,
+          PaymentKind,
+          string,
+          number | null,
+          string,
+          string,
+          string,
+          string,
+          string,
+          number,
+          number,
+          number,
+          string | null,
+          string | null,
+          number,
+          number,
         ]
       >(
         `INSERT INTO transactions (reference, kind, gateway, member_id, email, payer_name, mobile,
@@ -107,7 +123,9 @@ export class Payments {
            status, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
       ),
-      setAccessCode: db.prepare<[string, number]>('UPDATE transactions SET access_code = ? WHERE id = ?'),
+      setAccessCode: db.prepare<[string, number]>(
+        'UPDATE transactions SET access_code = ? WHERE id = ?',
+      ),
       setStatus: db.prepare<[string, number]>('UPDATE transactions SET status = ? WHERE id = ?'),
       cancelPending: db.prepare<[number]>(
         `UPDATE transactions SET status = 'cancelled' WHERE id = ? AND status = 'pending'`,
@@ -119,15 +137,22 @@ export class Payments {
       markRefundDue: db.prepare<[number]>(
         `UPDATE transactions SET status = 'refund_due' WHERE id = ? AND status IN ('pending', 'cancelled')`,
       ),
-      byReference: db.prepare<[string], TransactionRow>('SELECT * FROM transactions WHERE reference = ?'),
+      byReference: db.prepare<[string], TransactionRow>(
+        'SELECT * FROM transactions WHERE reference = ?',
+      ),
       byId: db.prepare<[number], TransactionRow>('SELECT * FROM transactions WHERE id = ?'),
       insertHold: db.prepare<[number, string, string, string, number]>(
         'INSERT INTO tee_holds (transaction_id, play_date, play_time, holder, expires_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      holdOf: db.prepare<[number], { expires_at: number }>('SELECT expires_at FROM tee_holds WHERE transaction_id = ?'),
+      holdOf: db.prepare<[number], { expires_at: number }>(
+        'SELECT expires_at FROM tee_holds WHERE transaction_id = ?',
+      ),
       deleteHold: db.prepare<[number]>('DELETE FROM tee_holds WHERE transaction_id = ?'),
       deleteExpiredHolds: db.prepare<[number]>('DELETE FROM tee_holds WHERE expires_at <= ?'),
-      holdsOfHolder: db.prepare<[string, string, string], { transaction_id: number; reference: string }>(
+      holdsOfHolder: db.prepare<
+        [string, string, string],
+        { transaction_id: number; reference: string }
+      >(
         `SELECT h.transaction_id, t.reference FROM tee_holds h JOIN transactions t ON t.id = h.transaction_id
          WHERE h.holder = ? AND h.play_date = ? AND h.play_time = ?`,
       ),
@@ -138,7 +163,9 @@ export class Payments {
         `INSERT INTO tee_bookings (play_date, play_time, member_id, player_name, description, transaction_id, booked_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      insertPayment: db.prepare<[number | null, string, string, string, string, number, number, string]>(
+      insertPayment: db.prepare<
+        [number | null, string, string, string, string, number, number, string]
+      >(
         `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo, transaction_id, reference)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
@@ -170,15 +197,18 @@ export class Payments {
     const now = this.clock.now();
     const reference = `ardv_${randomBytes(12).toString('hex')}`;
     const expiresAt = now + (payment.slot ? this.holdMs : 24 * 60 * 60 * 1000);
-    const holder = payment.member ? `member:${payment.member.id}` : `guest:${payment.email.toLowerCase()}`;
+    const holder = payment.member
+      ? `member:${payment.member.id}`
+      : `guest:${payment.email.toLowerCase()}`;
     const s = this.statements;
 
-    const { id, released } = this.db.transaction(() => {
+    const { id, released } = this.changing(payment.slot !== undefined, () => {
       const released: string[] = [];
       if (payment.slot) {
         const { date, time } = payment.slot;
         const problem = this.teeSheet.timingProblem(date, time);
-        if (problem === 'not_a_tee_time') throw new HttpError(400, 'bad_request', `"${time}" is not a tee time`);
+        if (problem === 'not_a_tee_time')
+          throw new HttpError(400, 'bad_request', `"${time}" is not a tee time`);
         if (problem === 'past') throw conflict('That tee time has passed');
         if (problem === 'too_far_ahead') throw conflict('That day cannot be booked yet');
         s.deleteExpiredHolds.run(now);
@@ -194,18 +224,31 @@ export class Payments {
       }
       const id = Number(
         s.insert.run(
-          reference, payment.kind, this.gateway.name, payment.member?.id ?? null, payment.email,
-          payment.payerName, payment.mobile, payment.description, payment.productName,
-          payment.priceKobo, payment.feeKobo, payment.amountKobo,
-          payment.slot?.date ?? null, payment.slot?.time ?? null, now, expiresAt,
+          reference,
+          payment.kind,
+          this.gateway.name,
+          payment.member?.id ?? null,
+          payment.email,
+          payment.payerName,
+          payment.mobile,
+          payment.description,
+          payment.productName,
+          payment.priceKobo,
+          payment.feeKobo,
+          payment.amountKobo,
+          payment.slot?.date ?? null,
+          payment.slot?.time ?? null,
+          now,
+          expiresAt,
         ).lastInsertRowid,
       );
-      if (payment.slot) s.insertHold.run(id, payment.slot.date, payment.slot.time, holder, expiresAt);
+      if (payment.slot)
+        s.insertHold.run(id, payment.slot.date, payment.slot.time, holder, expiresAt);
       for (const guest of payment.guests ?? []) {
         s.insertGuest.run(id, guest.name, guest.mobile, guest.email, guest.inviteDate);
       }
       return { id, released };
-    })();
+    });
 
     for (const earlier of released) this.gateway.cancel?.(earlier);
 
@@ -220,11 +263,15 @@ export class Payments {
       }));
     } catch (error) {
       this.log.error({ err: error, reference }, 'the payment gateway did not open a transaction');
-      this.db.transaction(() => {
+      this.changing(payment.slot !== undefined, () => {
         s.deleteHold.run(id);
         s.setStatus.run('failed', id);
-      })();
-      throw new HttpError(502, 'gateway_error', 'The payment service could not open the transaction');
+      });
+      throw new HttpError(
+        502,
+        'gateway_error',
+        'The payment service could not open the transaction',
+      );
     }
     s.setAccessCode.run(accessCode, id);
     return { accessCode, reference, amountKobo: payment.amountKobo };
@@ -234,21 +281,30 @@ export class Payments {
    * Verifies a payment by its reference for the caller. `invitation` is the guest invitation
    * endpoint, which verifies only guest invitations; the other endpoint verifies the rest.
    */
-  async verify(reference: string, caller: Member | null, invitation: boolean): Promise<Verification> {
+  async verify(
+    reference: string,
+    caller: Member | null,
+    invitation: boolean,
+  ): Promise<Verification> {
     const s = this.statements;
     const transaction = s.byReference.get(reference);
     // Another member's payment is "not found" rather than forbidden: references are not shown.
     const visible =
       transaction !== undefined &&
-      (invitation ? transaction.kind === 'guest_invitation' : transaction.kind !== 'guest_invitation') &&
+      (invitation
+        ? transaction.kind === 'guest_invitation'
+        : transaction.kind !== 'guest_invitation') &&
       (transaction.member_id === null || transaction.member_id === caller?.id);
     if (!visible) {
-      if (transaction && transaction.member_id !== null && !caller) throw unauthorized('Sign in required');
+      if (transaction && transaction.member_id !== null && !caller)
+        throw unauthorized('Sign in required');
       throw notFound('No such payment');
     }
-    if (transaction.status === 'verified') return refused('This payment has already been verified', 409);
+    if (transaction.status === 'verified')
+      return refused('This payment has already been verified', 409);
     if (transaction.status === 'failed') return refused('This payment was never opened', 409);
-    if (transaction.status === 'refund_due') return refused('This payment has already been handled', 409);
+    if (transaction.status === 'refund_due')
+      return refused('This payment has already been handled', 409);
 
     let result;
     try {
@@ -272,9 +328,12 @@ export class Payments {
   private record(id: number): Verification {
     const s = this.statements;
     const now = this.clock.now();
-    return this.db.transaction((): Verification => {
+    return this.changing(true, (): Verification => {
       const transaction = s.byId.get(id);
-      if (!transaction || (transaction.status !== 'pending' && transaction.status !== 'cancelled')) {
+      if (
+        !transaction ||
+        (transaction.status !== 'pending' && transaction.status !== 'cancelled')
+      ) {
         return refused('This payment has already been verified', 409);
       }
       const local = this.clock.local(now);
@@ -289,8 +348,14 @@ export class Payments {
             this.teeSheet.config.placesPerSlot;
         if (!placeIsOurs) {
           s.markRefundDue.run(id);
-          this.log.warn({ reference: transaction.reference }, 'a confirmed payment found its tee time full: refund due');
-          return refused('The tee time was taken while the payment was under way; the payment will be refunded', 409);
+          this.log.warn(
+            { reference: transaction.reference },
+            'a confirmed payment found its tee time full: refund due',
+          );
+          return refused(
+            'The tee time was taken while the payment was under way; the payment will be refunded',
+            409,
+          );
         }
         s.insertBooking.run(
           transaction.play_date,
@@ -314,7 +379,16 @@ export class Payments {
         transaction.reference,
       );
       return { status: true, message: 'Payment verified', statusCode: 200 };
-    })();
+    });
+  }
+
+  /** Runs a database transaction; one that may touch the tee sheet drops its cached answers. */
+  private changing<T>(teeSheet: boolean, work: () => T): T {
+    try {
+      return this.db.transaction(work)();
+    } finally {
+      if (teeSheet) this.teeSheet.changed();
+    }
   }
 }
 

@@ -99,18 +99,29 @@ export async function seedDemoClub(
        VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
     );
     const ids = DEMO_MEMBERS.map((m, i) =>
-      Number(member.run(m.username, m.name, m.email, m.joinedDate, m.memberStatus, m.mobile, hashes[i]).lastInsertRowid),
+      Number(
+        member.run(m.username, m.name, m.email, m.joinedDate, m.memberStatus, m.mobile, hashes[i])
+          .lastInsertRowid,
+      ),
     );
     const [ada, bayo, chioma] = ids;
 
     const price = db.prepare('INSERT INTO price_list (name, price_kobo) VALUES (?, ?)');
     for (const [name, kobo] of DEMO_PRICE_LIST) price.run(name, kobo);
 
-    const product = db.prepare('INSERT INTO products (name, description, price_kobo, position) VALUES (?, ?, ?, ?)');
-    DEMO_PRODUCTS.forEach(([name, description, kobo], position) => product.run(name, description, kobo, position));
+    const product = db.prepare(
+      'INSERT INTO products (name, description, price_kobo, position) VALUES (?, ?, ?, ?)',
+    );
+    DEMO_PRODUCTS.forEach(([name, description, kobo], position) =>
+      product.run(name, description, kobo, position),
+    );
 
-    const competition = db.prepare('INSERT INTO competitions (date, name, description) VALUES (?, ?, ?)');
-    const player = db.prepare('INSERT INTO competition_players (competition_id, firstname, surname) VALUES (?, ?, ?)');
+    const competition = db.prepare(
+      'INSERT INTO competitions (date, name, description) VALUES (?, ?, ?)',
+    );
+    const player = db.prepare(
+      'INSERT INTO competition_players (competition_id, firstname, surname) VALUES (?, ?, ?)',
+    );
     const result = db.prepare(
       'INSERT INTO competition_results (competition_id, score, handicap, total) VALUES (?, ?, ?, ?)',
     );
@@ -163,14 +174,38 @@ export async function seedDemoClub(
     }
 
     const news = db.prepare('INSERT INTO news (date, title, content) VALUES (?, ?, ?)');
-    news.run(day(-2), 'New menu at the Café', 'The clubhouse Café now serves breakfast from 6 a.m. — try the akara.');
-    news.run(day(-10), 'Course update', 'Greens on holes 4 and 11 have been re-turfed and are open again.');
-    news.run(day(-25), 'Junior golf clinic', 'Thirty young golfers joined the Easter clinic. Well done to all!');
+    news.run(
+      day(-2),
+      'New menu at the Café',
+      'The clubhouse Café now serves breakfast from 6 a.m. — try the akara.',
+    );
+    news.run(
+      day(-10),
+      'Course update',
+      'Greens on holes 4 and 11 have been re-turfed and are open again.',
+    );
+    news.run(
+      day(-25),
+      'Junior golf clinic',
+      'Thirty young golfers joined the Easter clinic. Well done to all!',
+    );
 
     const event = db.prepare('INSERT INTO events (date, title, description) VALUES (?, ?, ?)');
-    event.run(day(5), "Captain's Drive-In", 'The new captain opens the season at 8 a.m. on the 1st tee.');
-    event.run(day(14), 'Wine & Cheese Night', 'An evening at the Café with live highlife music. Members and guests.');
-    event.run(day(21), "Ladies' Open", 'Shotgun start at 7:30 a.m.; prize-giving at the clubhouse.');
+    event.run(
+      day(5),
+      "Captain's Drive-In",
+      'The new captain opens the season at 8 a.m. on the 1st tee.',
+    );
+    event.run(
+      day(14),
+      'Wine & Cheese Night',
+      'An evening at the Café with live highlife music. Members and guests.',
+    );
+    event.run(
+      day(21),
+      "Ladies' Open",
+      'Shotgun start at 7:30 a.m.; prize-giving at the clubhouse.',
+    );
 
     const booking = db.prepare(
       `INSERT INTO tee_bookings (play_date, play_time, member_id, player_name, description, booked_at)
@@ -187,8 +222,22 @@ export async function seedDemoClub(
     );
     const adaEmail = DEMO_MEMBERS[0]?.email ?? '';
     payment.run(ada, adaEmail, at(-41, '18:12'), 'Green Fee', 'Green Fee ', 10_150);
-    payment.run(ada, adaEmail, at(-20, '11:02'), 'Locker Rental', 'Locker rental, one month  ', 500_000);
-    payment.run(ada, adaEmail, at(-15, '09:40'), 'Green Fee and Cart', 'Green Fee and Cart', 60_900);
+    payment.run(
+      ada,
+      adaEmail,
+      at(-20, '11:02'),
+      'Locker Rental',
+      'Locker rental, one month  ',
+      500_000,
+    );
+    payment.run(
+      ada,
+      adaEmail,
+      at(-15, '09:40'),
+      'Green Fee and Cart',
+      'Green Fee and Cart',
+      60_900,
+    );
     payment.run(ada, adaEmail, at(-6, '16:45'), 'Guest Invitation', 'Guest Invitation', 510_000);
   })();
   return true;

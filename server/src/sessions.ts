@@ -21,7 +21,10 @@ export function loadSessionKey(dataDir: string, configured?: string): Uint8Array
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     // "wx": only the first of two starting servers writes it; the other reads it below.
-    fs.writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, {
+      mode: 0o600,
+      flag: 'wx',
+    });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
@@ -36,15 +39,33 @@ export interface SessionClaims {
   memberId: number;
 }
 
+const VERIFIED_LIMIT = 10_000;
+
 export class Sessions {
+  /** The key imported once, so that signing and checking do not import it each time. */
+  private readonly cryptoKey: Promise<CryptoKey>;
+  /**
+   * Tokens already checked, with their expiry (ms). A token's signature and claims never change,
+   * so only its expiry needs checking again; the map lives as long as the key.
+   */
+  private readonly verified = new Map<string, { memberId: number; expiresAt: number }>();
+
   constructor(
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly now: Now,
     /** How long a token lives, in seconds. */
     readonly ttlSeconds: number,
-  ) {}
+  ) {
+    this.cryptoKey = crypto.subtle.importKey(
+      'raw',
+      Uint8Array.from(key),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+  }
 
-  issue(memberId: number): Promise<string> {
+  async issue(memberId: number): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
     return new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -53,13 +74,15 @@ export class Sessions {
       .setAudience(AUDIENCE)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.ttlSeconds)
-      .sign(this.key);
+      .sign(await this.cryptoKey);
   }
 
   /** The token's claims, or null for a token that is malformed, forged or expired. */
   async verify(token: string): Promise<SessionClaims | null> {
+    const known = this.verified.get(token);
+    if (known) return this.now() < known.expiresAt ? { memberId: known.memberId } : null;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.cryptoKey, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
@@ -67,7 +90,11 @@ export class Sessions {
         requiredClaims: ['sub', 'exp', 'iat'],
       });
       const memberId = Number(payload.sub);
-      return Number.isSafeInteger(memberId) && memberId > 0 ? { memberId } : null;
+      if (!Number.isSafeInteger(memberId) || memberId <= 0 || typeof payload.exp !== 'number')
+        return null;
+      if (this.verified.size >= VERIFIED_LIMIT) this.verified.clear();
+      this.verified.set(token, { memberId, expiresAt: payload.exp * 1000 });
+      return { memberId };
     } catch (error) {
       if (error instanceof errors.JOSEError || error instanceof TypeError) return null;
       throw error;

@@ -2,6 +2,7 @@
 // with a number of places. A place is taken by a verified booking, or held while its payment is
 // under way (until the hold expires). A slot can be booked while a place is free, the slot has
 // not started yet (club time) and the day lies within the booking horizon.
+import { JsonNumber, stringifyJson } from '../../src/services/json';
 import type { Db } from './db';
 import { addDays, type ClubClock, formatClockTime, parseClockTime } from './clock';
 
@@ -53,8 +54,20 @@ export function validateTeeSheet(config: TeeSheetConfig): TeeSheetConfig {
   return config;
 }
 
+interface CachedAnswer {
+  text: string;
+  /** The answer holds from this instant ... */
+  from: number;
+  /** ... until this one: the next minute (slots start on minutes) or the next hold expiry. */
+  until: number;
+}
+
+const CACHE_LIMIT = 2000;
+
 export class TeeSheet {
   readonly times: readonly string[];
+  /** Answers by day and kind, dropped whenever a booking or a hold changes (see changed()). */
+  private readonly answers = new Map<string, CachedAnswer>();
   private readonly minutesOf = new Map<string, number>();
   private readonly bookedPlayers;
   private readonly activeHolds;
@@ -79,8 +92,11 @@ export class TeeSheet {
     this.bookedPlayers = db.prepare<[string], { play_time: string; player_name: string }>(
       'SELECT play_time, player_name FROM tee_bookings WHERE play_date = ? ORDER BY id',
     );
-    this.activeHolds = db.prepare<[string, number], { play_time: string; n: number }>(
-      `SELECT play_time, COUNT(*) AS n FROM tee_holds
+    this.activeHolds = db.prepare<
+      [string, number],
+      { play_time: string; n: number; until: number }
+    >(
+      `SELECT play_time, COUNT(*) AS n, MIN(expires_at) AS until FROM tee_holds
        WHERE play_date = ? AND expires_at > ? GROUP BY play_time`,
     );
     this.bookedAt = db.prepare<[string, string], { n: number }>(
@@ -95,9 +111,44 @@ export class TeeSheet {
     return this.minutesOf.has(time);
   }
 
-  /** The day's slots, in time order. Players' names only when asked for. */
-  day(date: string, withPlayers: boolean): Slot[] {
+  /**
+   * The tee sheet answer's JSON text for a day. It is worked out once and then served from
+   * memory until a booking or hold changes, a hold expires, or the minute turns.
+   */
+  answerText(date: string, withPlayers: boolean): string {
     const now = this.clock.now();
+    const key = withPlayers ? `${date}+` : date;
+    const cached = this.answers.get(key);
+    if (cached && cached.from <= now && now < cached.until) return cached.text;
+    let until = (Math.floor(now / 60_000) + 1) * 60_000;
+    const slots = this.day(date, withPlayers, now, (expiry) => {
+      until = Math.min(until, expiry);
+    });
+    const text = stringifyJson({
+      slots: slots.map((slot) => ({
+        time: slot.time,
+        availableSlot: JsonNumber.whole(slot.available),
+        canBook: slot.canBook,
+        players: slot.players,
+      })),
+    });
+    if (this.answers.size >= CACHE_LIMIT) this.answers.clear();
+    this.answers.set(key, { text, from: now, until });
+    return text;
+  }
+
+  /** To be called after any change to bookings or holds. */
+  changed(): void {
+    this.answers.clear();
+  }
+
+  /** The day's slots, in time order. Players' names only when asked for. */
+  day(
+    date: string,
+    withPlayers: boolean,
+    now: number = this.clock.now(),
+    holdExpiry: (expiresAt: number) => void = () => {},
+  ): Slot[] {
     const players = new Map<string, string[]>();
     for (const row of this.bookedPlayers.all(date)) {
       const list = players.get(row.play_time);
@@ -105,13 +156,21 @@ export class TeeSheet {
       else players.set(row.play_time, [row.player_name]);
     }
     const held = new Map<string, number>();
-    for (const row of this.activeHolds.all(date, now)) held.set(row.play_time, row.n);
+    for (const row of this.activeHolds.all(date, now)) {
+      held.set(row.play_time, row.n);
+      holdExpiry(row.until);
+    }
     const local = this.clock.local(now);
     const beyond = date > addDays(local.date, this.config.bookingHorizonDays);
     return this.times.map((time) => {
       const booked = players.get(time) ?? [];
-      const available = Math.max(0, this.config.placesPerSlot - booked.length - (held.get(time) ?? 0));
-      const past = date < local.date || (date === local.date && (this.minutesOf.get(time) ?? 0) <= local.minutes);
+      const available = Math.max(
+        0,
+        this.config.placesPerSlot - booked.length - (held.get(time) ?? 0),
+      );
+      const past =
+        date < local.date ||
+        (date === local.date && (this.minutesOf.get(time) ?? 0) <= local.minutes);
       return {
         time,
         available,

@@ -48,9 +48,15 @@ describe('member endpoints', () => {
     ['no Authorization header', async () => ({ 'Content-Type': 'application/json' })],
     ['an empty bearer', async () => ({ Authorization: 'Bearer ' })],
     ['a token that is not a JWT', async () => ({ Authorization: 'Bearer abc' })],
-    ['another scheme', async () => ({ Authorization: `Basic ${Buffer.from('ada:x').toString('base64')}` })],
+    [
+      'another scheme',
+      async () => ({ Authorization: `Basic ${Buffer.from('ada:x').toString('base64')}` }),
+    ],
     ['the token without "Bearer "', async () => ({ Authorization: token })],
-    ['a token with a changed signature', async () => ({ Authorization: `Bearer ${token.slice(0, -4)}AAAA` })],
+    [
+      'a token with a changed signature',
+      async () => ({ Authorization: `Bearer ${token.slice(0, -4)}AAAA` }),
+    ],
     [
       'a token signed with another key',
       async () => ({
@@ -68,7 +74,9 @@ describe('member endpoints', () => {
       'an unsigned token (alg none)',
       async () => {
         const part = (o: object): string => Buffer.from(JSON.stringify(o)).toString('base64url');
-        return { Authorization: `Bearer ${part({ alg: 'none' })}.${part({ sub: '1', exp: 4e9 })}.` };
+        return {
+          Authorization: `Bearer ${part({ alg: 'none' })}.${part({ sub: '1', exp: 4e9 })}.`,
+        };
       },
     ],
   ];
@@ -78,15 +86,25 @@ describe('member endpoints', () => {
       it(`${method} ${p.split('?')[0]} answers 401 with ${name}`, async () => {
         const before = server.app.club.db.prepare('SELECT COUNT(*) AS n FROM transactions').get();
         const headers = { 'Content-Type': 'application/json', ...(await header()) };
-        const answer = await call(server.url, method, p, method === 'POST' ? {} : undefined, { headers });
+        const answer = await call(server.url, method, p, method === 'POST' ? {} : undefined, {
+          headers,
+        });
         assertError(answer, 401);
-        assert.deepEqual(server.app.club.db.prepare('SELECT COUNT(*) AS n FROM transactions').get(), before);
+        assert.deepEqual(
+          server.app.club.db.prepare('SELECT COUNT(*) AS n FROM transactions').get(),
+          before,
+        );
       });
     }
   }
 
   it('a bad token on the shared tee sheet is refused too; no token is a guest', async () => {
-    assertError(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { headers: { Authorization: 'Bearer x.y.z' } }), 401);
+    assertError(
+      await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, {
+        headers: { Authorization: 'Bearer x.y.z' },
+      }),
+      401,
+    );
     assertJsonAnswer(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), 200);
   });
 
@@ -100,16 +118,32 @@ describe('member endpoints', () => {
 
   it('a member sees only their own histories (403 for another e-mail)', async () => {
     for (const p of ['/api/mobile/tee-booking', '/api/mobile/payments/history']) {
-      assertError(await get(server.url, `${p}?email=${encodeURIComponent(BAYO.email)}`, { token }), 403);
-      assertJsonAnswer(await get(server.url, `${p}?email=${encodeURIComponent(ADA.email.toUpperCase())}`, { token }), 200);
+      assertError(
+        await get(server.url, `${p}?email=${encodeURIComponent(BAYO.email)}`, { token }),
+        403,
+      );
+      assertJsonAnswer(
+        await get(server.url, `${p}?email=${encodeURIComponent(ADA.email.toUpperCase())}`, {
+          token,
+        }),
+        200,
+      );
     }
   });
 
   it('a member pays and writes only as themselves (403 for another e-mail)', async () => {
     const body = { ...memberBookingBody(ADA, '07:00'), email: BAYO.email };
-    assertError(await post(server.url, '/api/mobile/member/prepare_transaction', body, { token }), 403);
     assertError(
-      await post(server.url, '/api/mobile/member_message', { member_name: 'Bayo', member_email: BAYO.email, message: 'x', subject: 'y' }, { token }),
+      await post(server.url, '/api/mobile/member/prepare_transaction', body, { token }),
+      403,
+    );
+    assertError(
+      await post(
+        server.url,
+        '/api/mobile/member_message',
+        { member_name: 'Bayo', member_email: BAYO.email, message: 'x', subject: 'y' },
+        { token },
+      ),
       403,
     );
   });
@@ -117,33 +151,58 @@ describe('member endpoints', () => {
 
 describe('failed logins are rate limited', () => {
   it('per user name: the sixth attempt in the window is refused, even with the right password', async () => {
-    const server = await startServer({ loginLimits: { perUsername: 5, perAddress: 100, windowMs: 60_000 } });
+    const server = await startServer({
+      loginLimits: { perUsername: 5, perAddress: 100, windowMs: 60_000 },
+    });
     try {
       for (let i = 0; i < 5; i++) {
-        assertError(await post(server.url, '/api/mobile/login', { username: 'ada', password: `wrong${i}` }), 401);
+        assertError(
+          await post(server.url, '/api/mobile/login', { username: 'ada', password: `wrong${i}` }),
+          401,
+        );
       }
-      const limited = await post(server.url, '/api/mobile/login', { username: 'ada', password: PASSWORD });
+      const limited = await post(server.url, '/api/mobile/login', {
+        username: 'ada',
+        password: PASSWORD,
+      });
       assertError(limited, 429);
       assert.ok(Number(limited.headers.get('retry-after')) > 0);
       // Letter case does not dodge the count; other members are not affected.
-      assertError(await post(server.url, '/api/mobile/login', { username: 'ADA', password: PASSWORD }), 429);
-      assertJsonAnswer(await post(server.url, '/api/mobile/login', { username: 'bayo', password: PASSWORD }), 200);
+      assertError(
+        await post(server.url, '/api/mobile/login', { username: 'ADA', password: PASSWORD }),
+        429,
+      );
+      assertJsonAnswer(
+        await post(server.url, '/api/mobile/login', { username: 'bayo', password: PASSWORD }),
+        200,
+      );
       // The window passes.
       server.clock.advance(60_001);
-      assertJsonAnswer(await post(server.url, '/api/mobile/login', { username: 'ada', password: PASSWORD }), 200);
+      assertJsonAnswer(
+        await post(server.url, '/api/mobile/login', { username: 'ada', password: PASSWORD }),
+        200,
+      );
     } finally {
       await server.close();
     }
   });
 
   it('a success clears the user name count', async () => {
-    const server = await startServer({ loginLimits: { perUsername: 3, perAddress: 100, windowMs: 60_000 } });
+    const server = await startServer({
+      loginLimits: { perUsername: 3, perAddress: 100, windowMs: 60_000 },
+    });
     try {
       for (let round = 0; round < 3; round++) {
         for (let i = 0; i < 2; i++) {
-          assertError(await post(server.url, '/api/mobile/login', { username: 'ada', password: 'nope' }), 401);
+          assertError(
+            await post(server.url, '/api/mobile/login', { username: 'ada', password: 'nope' }),
+            401,
+          );
         }
-        assertJsonAnswer(await post(server.url, '/api/mobile/login', { username: 'ada', password: PASSWORD }), 200);
+        assertJsonAnswer(
+          await post(server.url, '/api/mobile/login', { username: 'ada', password: PASSWORD }),
+          200,
+        );
       }
     } finally {
       await server.close();
@@ -151,12 +210,20 @@ describe('failed logins are rate limited', () => {
   });
 
   it('per address: many user names from one address are refused after the limit', async () => {
-    const server = await startServer({ loginLimits: { perUsername: 5, perAddress: 10, windowMs: 60_000 } });
+    const server = await startServer({
+      loginLimits: { perUsername: 5, perAddress: 10, windowMs: 60_000 },
+    });
     try {
       for (let i = 0; i < 10; i++) {
-        assertError(await post(server.url, '/api/mobile/login', { username: `guess${i}`, password: 'x' }), 401);
+        assertError(
+          await post(server.url, '/api/mobile/login', { username: `guess${i}`, password: 'x' }),
+          401,
+        );
       }
-      assertError(await post(server.url, '/api/mobile/login', { username: 'bayo', password: PASSWORD }), 429);
+      assertError(
+        await post(server.url, '/api/mobile/login', { username: 'bayo', password: PASSWORD }),
+        429,
+      );
     } finally {
       await server.close();
     }

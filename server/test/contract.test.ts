@@ -37,12 +37,24 @@ after(() => server.close());
 describe('POST /api/mobile/login', () => {
   const cases: { name: string; body: Record<string, string>; status: number }[] = [
     { name: 'the right password', body: { username: 'ada', password: PASSWORD }, status: 200 },
-    { name: 'the user name in other letter case', body: { username: 'ADA', password: PASSWORD }, status: 200 },
+    {
+      name: 'the user name in other letter case',
+      body: { username: 'ADA', password: PASSWORD },
+      status: 200,
+    },
     { name: 'a wrong password', body: { username: 'ada', password: 'wrong' }, status: 401 },
-    { name: 'the password in other letter case', body: { username: 'ada', password: PASSWORD.toUpperCase() }, status: 401 },
+    {
+      name: 'the password in other letter case',
+      body: { username: 'ada', password: PASSWORD.toUpperCase() },
+      status: 401,
+    },
     { name: 'an unknown user', body: { username: 'nobody', password: PASSWORD }, status: 401 },
     { name: 'empty user name and password', body: { username: '', password: '' }, status: 401 },
-    { name: 'blanks around the user name', body: { username: ' ada ', password: PASSWORD }, status: 401 },
+    {
+      name: 'blanks around the user name',
+      body: { username: ' ada ', password: PASSWORD },
+      status: 401,
+    },
   ];
   for (const c of cases) {
     it(`answers ${c.status} for ${c.name}`, async () => {
@@ -53,11 +65,25 @@ describe('POST /api/mobile/login', () => {
   }
 
   it('answers the profile: seven text members in the order of UserInfo', async () => {
-    const answer = await post(server.url, '/api/mobile/login', { username: 'bayo', password: PASSWORD });
+    const answer = await post(server.url, '/api/mobile/login', {
+      username: 'bayo',
+      password: PASSWORD,
+    });
     assertJsonAnswer(answer, 200);
     const profile = object(answer.json);
-    assert.deepEqual(Object.keys(profile), ['username', 'name', 'email', 'joinedDate', 'jwt', 'memberStatus', 'mobile']);
-    assert.deepEqual(shapeOf(profile), Object.fromEntries(Object.keys(profile).map((k) => [k, 'text'])));
+    assert.deepEqual(Object.keys(profile), [
+      'username',
+      'name',
+      'email',
+      'joinedDate',
+      'jwt',
+      'memberStatus',
+      'mobile',
+    ]);
+    assert.deepEqual(
+      shapeOf(profile),
+      Object.fromEntries(Object.keys(profile).map((k) => [k, 'text'])),
+    );
     assert.equal(profile.username, BAYO.username);
     assert.equal(profile.name, BAYO.name);
     assert.equal(profile.email, BAYO.email);
@@ -76,9 +102,24 @@ describe('the answers of every endpoint', () => {
   }
   const slot = { time: 'text', availableSlot: 'whole', canBook: 'boolean', players: [] as Shape[] };
   const cases: Case[] = [
-    { method: 'GET', path: `/api/mobile/bookings?date=${TOMORROW}`, auth: 'none', shape: { slots: [slot] } },
-    { method: 'GET', path: '/api/mobile/products', auth: 'member', shape: [{ id: 'whole', name: 'text', description: 'text', price: 'double' }] },
-    { method: 'GET', path: '/api/mobile/guest_fee', auth: 'member', shape: { guest_fee: 'double', service_charge: 'double' } },
+    {
+      method: 'GET',
+      path: `/api/mobile/bookings?date=${TOMORROW}`,
+      auth: 'none',
+      shape: { slots: [slot] },
+    },
+    {
+      method: 'GET',
+      path: '/api/mobile/products',
+      auth: 'member',
+      shape: [{ id: 'whole', name: 'text', description: 'text', price: 'double' }],
+    },
+    {
+      method: 'GET',
+      path: '/api/mobile/guest_fee',
+      auth: 'member',
+      shape: { guest_fee: 'double', service_charge: 'double' },
+    },
     {
       method: 'GET',
       path: () => `/api/mobile/tee-booking?email=${encodeURIComponent(ADA.email)}`,
@@ -91,9 +132,24 @@ describe('the answers of every endpoint', () => {
       auth: 'member',
       shape: [{ date: 'text', productName: 'text', description: 'text', amount: 'double' }],
     },
-    { method: 'GET', path: '/api/v1/news', auth: 'none', shape: [{ date: 'text', title: 'text', content: 'text' }] },
-    { method: 'GET', path: '/api/v1/events', auth: 'none', shape: [{ date: 'text', title: 'text', description: 'text' }] },
-    { method: 'GET', path: '/api/mobile/calculate_transaction_fee?amount=600.0', auth: 'none', shape: { fee: 'double', total: 'double' } },
+    {
+      method: 'GET',
+      path: '/api/v1/news',
+      auth: 'none',
+      shape: [{ date: 'text', title: 'text', content: 'text' }],
+    },
+    {
+      method: 'GET',
+      path: '/api/v1/events',
+      auth: 'none',
+      shape: [{ date: 'text', title: 'text', description: 'text' }],
+    },
+    {
+      method: 'GET',
+      path: '/api/mobile/calculate_transaction_fee?amount=600.0',
+      auth: 'none',
+      shape: { fee: 'double', total: 'double' },
+    },
     {
       method: 'POST',
       path: '/api/mobile/member_message',
@@ -106,7 +162,13 @@ describe('the answers of every endpoint', () => {
     const label = typeof c.path === 'string' ? c.path : c.path().split('?')[0];
     it(`${c.method} ${label} answers JSON of the agreed shape`, async () => {
       const p = typeof c.path === 'string' ? c.path : c.path();
-      const answer = await call(server.url, c.method, p, c.body as never, c.auth === 'member' ? { token } : {});
+      const answer = await call(
+        server.url,
+        c.method,
+        p,
+        c.body as never,
+        c.auth === 'member' ? { token } : {},
+      );
       assertJsonAnswer(answer, 200);
       assert.deepEqual(shapeOf(answer.json!), c.shape);
     });
@@ -118,9 +180,16 @@ describe('the answers of every endpoint', () => {
     const competitions = array(answer.json).map(object);
     assert.ok(competitions.length >= 2);
     for (const competition of competitions) {
-      assert.deepEqual(Object.keys(competition), ['date', 'name', 'description', 'players', 'results']);
+      assert.deepEqual(Object.keys(competition), [
+        'date',
+        'name',
+        'description',
+        'players',
+        'results',
+      ]);
       assert.match(text(competition.date), /^\d{4}-\d{2}-\d{2}$/);
-      for (const player of array(competition.players)) assert.deepEqual(shapeOf(player), { firstname: 'text', surname: 'text' });
+      for (const player of array(competition.players))
+        assert.deepEqual(shapeOf(player), { firstname: 'text', surname: 'text' });
       for (const result of array(competition.results)) {
         assert.deepEqual(shapeOf(result), { score: 'double', handicap: 'double', total: 'double' });
       }
@@ -140,7 +209,10 @@ describe('the answers of every endpoint', () => {
     const products = array(answer.json).map(object);
     assert.ok(products.length >= 5);
     assert.equal(whole(products[0]!.id), 1);
-    assert.match(answer.text, /^\[\{"id":1,"name":"Locker Rental","description":"Locker rental, one month","price":5000\.0\}/);
+    assert.match(
+      answer.text,
+      /^\[\{"id":1,"name":"Locker Rental","description":"Locker rental, one month","price":5000\.0\}/,
+    );
     assert.ok(products.some((p) => double(p.price) === 1250.5));
   });
 
@@ -164,14 +236,22 @@ describe('the answers of every endpoint', () => {
     assert.equal(slots[0]!.time, '06:30');
     assert.equal(slots[1]!.time, '06:40');
     assert.equal(slots.at(-1)!.time, '17:00');
-    assert.match(answer.text, /^\{"slots":\[\{"time":"06:30","availableSlot":4,"canBook":true,"players":\[\]\}/);
+    assert.match(
+      answer.text,
+      /^\{"slots":\[\{"time":"06:30","availableSlot":4,"canBook":true,"players":\[\]\}/,
+    );
   });
 
   it('the member message is stored as sent', async () => {
     const answer = await post(
       server.url,
       '/api/mobile/member_message',
-      { member_name: ADA.name, member_email: ADA.email, message: 'Is the Café open on Monday?', subject: 'Café' },
+      {
+        member_name: ADA.name,
+        member_email: ADA.email,
+        message: 'Is the Café open on Monday?',
+        subject: 'Café',
+      },
       { token },
     );
     assert.equal(answer.text, '{"status":true}');
@@ -180,7 +260,10 @@ describe('the answers of every endpoint', () => {
         'SELECT subject, message, member_email FROM member_messages ORDER BY id DESC LIMIT 1',
       )
       .get();
-    assert.deepEqual({ ...row }, { subject: 'Café', message: 'Is the Café open on Monday?', member_email: ADA.email });
+    assert.deepEqual(
+      { ...row },
+      { subject: 'Café', message: 'Is the Café open on Monday?', member_email: ADA.email },
+    );
   });
 
   it('the health route answers {"status":true}', async () => {
@@ -212,16 +295,22 @@ describe('GET /api/mobile/calculate_transaction_fee', () => {
   ];
   for (const [amount, fee, total] of cases) {
     it(`amount ${amount} gives fee ${fee} and total ${total}`, async () => {
-      const answer = await get(server.url, `/api/mobile/calculate_transaction_fee?amount=${amount}`, {
-        headers: { 'Content-Type': 'application/json' },
-      });
+      const answer = await get(
+        server.url,
+        `/api/mobile/calculate_transaction_fee?amount=${amount}`,
+        {
+          headers: { 'Content-Type': 'application/json' },
+        },
+      );
       assertJsonAnswer(answer, 200);
       assert.equal(answer.text, `{"fee":${fee},"total":${total}}`);
     });
   }
 
   it('follows a configured rule', async () => {
-    const other = await startServer({ feeRule: { percent: 2, flatFee: 50, flatFeeFrom: 0, cap: null } });
+    const other = await startServer({
+      feeRule: { percent: 2, flatFee: 50, flatFeeFrom: 0, cap: null },
+    });
     try {
       const answer = await get(other.url, '/api/mobile/calculate_transaction_fee?amount=600.0');
       assert.equal(answer.text, '{"fee":62.0,"total":662.0}');
@@ -265,9 +354,13 @@ describe('CORS', () => {
   it('allows exactly the configured origins', async () => {
     const other = await startServer({ corsOrigins: ['https://club.example'] });
     try {
-      const ok = await fetch(`${other.url}/api/v1/news`, { headers: { Origin: 'https://club.example' } });
+      const ok = await fetch(`${other.url}/api/v1/news`, {
+        headers: { Origin: 'https://club.example' },
+      });
       assert.equal(ok.headers.get('access-control-allow-origin'), 'https://club.example');
-      const local = await fetch(`${other.url}/api/v1/news`, { headers: { Origin: 'http://localhost:8081' } });
+      const local = await fetch(`${other.url}/api/v1/news`, {
+        headers: { Origin: 'http://localhost:8081' },
+      });
       assert.equal(local.headers.get('access-control-allow-origin'), null);
     } finally {
       await other.close();

@@ -28,7 +28,10 @@ async function startChild(dataDir: string): Promise<Child> {
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start:\n${output}`)),
+      30_000,
+    );
     const look = (): void => {
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match) {
@@ -70,7 +73,12 @@ describe('a server killed in the middle of a run', () => {
           const prepared = await post(
             first.url,
             '/api/mobile/member/prepare_transaction',
-            { email: ADA.email, amount: kobo / 100, description: `Crash test ${kobo}`, player_name: ADA.name },
+            {
+              email: ADA.email,
+              amount: kobo / 100,
+              description: `Crash test ${kobo}`,
+              player_name: ADA.name,
+            },
             { token },
           );
           const accessCode = object(prepared.json).access_code as string;
@@ -106,17 +114,28 @@ describe('a server killed in the middle of a run', () => {
     assert.equal(first.process.signalCode, 'SIGKILL');
     assert.ok(verified.size >= 20);
     assert.ok(left.size > 0);
-    console.log(`killed after ${verified.size} verified payments; ${left.size} taken and left unverified; ${next} started`);
+    console.log(
+      `killed after ${verified.size} verified payments; ${left.size} taken and left unverified; ${next} started`,
+    );
 
     const second = await startChild(dataDir);
     try {
       // The session key survived too: the old token still works.
       const history = async (): Promise<number[]> =>
-        array((await get(second.url, `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`, { token })).json)
+        array(
+          (
+            await get(
+              second.url,
+              `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`,
+              { token },
+            )
+          ).json,
+        )
           .map(object)
           .map((payment) => Math.round(double(payment.amount) * 100));
       const before = await history();
-      for (const kobo of verified) assert.ok(before.includes(kobo), `verified payment of ${kobo} kobo lost`);
+      for (const kobo of verified)
+        assert.ok(before.includes(kobo), `verified payment of ${kobo} kobo lost`);
 
       // Payments the sandbox took whose verification had no answer can be verified now, once.
       for (const [kobo, reference] of charged) {
@@ -125,11 +144,19 @@ describe('a server killed in the middle of a run', () => {
         const status = object(answer.json).status;
         if (left.has(kobo)) assert.equal(status, true, `${kobo}: ${answer.text}`);
         // true: it was not recorded before the kill; 409: it was, and the answer was lost.
-        else assert.ok(status === true || answer.status === 409, `${kobo}: ${answer.status} ${answer.text}`);
+        else
+          assert.ok(
+            status === true || answer.status === 409,
+            `${kobo}: ${answer.status} ${answer.text}`,
+          );
       }
       const after = await history();
       for (const kobo of charged.keys()) {
-        assert.equal(after.filter((amount) => amount === kobo).length, 1, `payment of ${kobo} kobo recorded once`);
+        assert.equal(
+          after.filter((amount) => amount === kobo).length,
+          1,
+          `payment of ${kobo} kobo recorded once`,
+        );
       }
     } finally {
       second.process.kill('SIGTERM');

@@ -6,7 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { JsonNumber, type JsonObject, type JsonValue, parseJson, stringifyJson } from '../../src/services/json';
+import {
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '../../src/services/json';
 import { type ServerOptions, buildServer } from '../src/app';
 import { APPROVED_CARD } from '../src/gateway/sandbox';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBERS } from '../src/seed';
@@ -54,7 +60,10 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startServer(options: Partial<ServerOptions> = {}, clock = testClock()): Promise<Running> {
+export async function startServer(
+  options: Partial<ServerOptions> = {},
+  clock = testClock(),
+): Promise<Running> {
   const dataDir = options.dataDir ?? tempDir();
   const app = await buildServer({ timeZone: TIME_ZONE, now: clock.now, ...options, dataDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -95,7 +104,8 @@ export async function call(
 ): Promise<Answer> {
   const headers: Record<string, string> = options.headers ?? {};
   if (!options.headers) {
-    if (body !== undefined || options.raw !== undefined || options.token) headers['Content-Type'] = 'application/json';
+    if (body !== undefined || options.raw !== undefined || options.token)
+      headers['Content-Type'] = 'application/json';
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
   }
   const response = await fetch(`${base}${pathAndQuery}`, {
@@ -115,11 +125,21 @@ export async function call(
 
 export const get = (base: string, p: string, options?: RequestOptions): Promise<Answer> =>
   call(base, 'GET', p, undefined, options);
-export const post = (base: string, p: string, body: JsonValue, options?: RequestOptions): Promise<Answer> =>
-  call(base, 'POST', p, body, options);
+export const post = (
+  base: string,
+  p: string,
+  body: JsonValue,
+  options?: RequestOptions,
+): Promise<Answer> => call(base, 'POST', p, body, options);
 
 export function object(value: JsonValue | undefined): JsonObject {
-  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof JsonNumber), `not an object: ${String(value)}`);
+  assert.ok(
+    value !== null &&
+      typeof value === 'object' &&
+      !Array.isArray(value) &&
+      !(value instanceof JsonNumber),
+    `not an object: ${String(value)}`,
+  );
   return value as JsonObject;
 }
 
@@ -181,11 +201,16 @@ export function shapeOf(value: JsonValue): Shape {
     return [...seen.values()];
   }
   const shape: { [member: string]: Shape } = {};
-  for (const [key, member] of Object.entries(value)) if (member !== undefined) shape[key] = shapeOf(member);
+  for (const [key, member] of Object.entries(value))
+    if (member !== undefined) shape[key] = shapeOf(member);
   return shape;
 }
 
-export async function login(base: string, username = ADA.username, password = PASSWORD): Promise<string> {
+export async function login(
+  base: string,
+  username = ADA.username,
+  password = PASSWORD,
+): Promise<string> {
   const answer = await post(base, '/api/mobile/login', { username, password });
   assertJsonAnswer(answer, 200);
   return text(object(answer.json).jwt);
@@ -211,7 +236,11 @@ export async function sandboxCharge(
   });
   assertJsonAnswer(answer, answer.status);
   const body = object(answer.json);
-  return { status: body.status as boolean, reference: text(body.reference), message: text(body.message) };
+  return {
+    status: body.status as boolean,
+    reference: text(body.reference),
+    message: text(body.message),
+  };
 }
 
 export function memberBookingBody(
@@ -252,12 +281,15 @@ export function guestBookingBody(
 /** Row counts of every table: "changes nothing" means these stay equal. */
 export function tableCounts(app: FastifyInstance): Record<string, number> {
   const tables = app.club.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    )
     .all();
   const counts: Record<string, number> = {};
   for (const { name } of tables) {
     // Table names come from sqlite_master, not from input.
-    counts[name] = app.club.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`).get()?.n ?? -1;
+    counts[name] =
+      app.club.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${name}"`).get()?.n ?? -1;
   }
   return counts;
 }

@@ -4,7 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { DECLINED_CARD } from '../src/gateway/sandbox';
-import type { GatewayTransaction, GatewayVerification, PaymentGateway } from '../src/gateway/PaymentGateway';
+import type {
+  GatewayTransaction,
+  GatewayVerification,
+  PaymentGateway,
+} from '../src/gateway/PaymentGateway';
 import {
   ADA,
   BAYO,
@@ -29,17 +33,31 @@ import {
 
 const MEMBER_PREPARE = '/api/mobile/member/prepare_transaction';
 const verifyPath = (reference: string): string => `/api/mobile/verify_payment/${reference}`;
-const verifyInvitationPath = (reference: string): string => `/api/mobile/verify_payment_guest_invitation/${reference}`;
+const verifyInvitationPath = (reference: string): string =>
+  `/api/mobile/verify_payment_guest_invitation/${reference}`;
 
 async function prepare(base: string, p: string, body: Parameters<typeof post>[2], token?: string) {
   const answer = await post(base, p, body, token ? { token } : {});
   assertJsonAnswer(answer, 200);
   const json = object(answer.json);
-  return { accessCode: text(json.access_code), reference: text(json.reference), total: double(json.total), text: answer.text };
+  return {
+    accessCode: text(json.access_code),
+    reference: text(json.reference),
+    total: double(json.total),
+    text: answer.text,
+  };
 }
 
-async function verify(base: string, p: string, token?: string): Promise<{ status: boolean; code: number }> {
-  const answer = await get(base, p, token ? { token } : { headers: { 'Content-Type': 'application/json' } });
+async function verify(
+  base: string,
+  p: string,
+  token?: string,
+): Promise<{ status: boolean; code: number }> {
+  const answer = await get(
+    base,
+    p,
+    token ? { token } : { headers: { 'Content-Type': 'application/json' } },
+  );
   assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
   const status = object(answer.json).status;
   assert.equal(typeof status, 'boolean');
@@ -47,9 +65,14 @@ async function verify(base: string, p: string, token?: string): Promise<{ status
 }
 
 const history = async (base: string, token: string, email = ADA.email) =>
-  array((await get(base, `/api/mobile/payments/history?email=${encodeURIComponent(email)}`, { token })).json).map(object);
+  array(
+    (await get(base, `/api/mobile/payments/history?email=${encodeURIComponent(email)}`, { token }))
+      .json,
+  ).map(object);
 const teeHistory = async (base: string, token: string, email = ADA.email) =>
-  array((await get(base, `/api/mobile/tee-booking?email=${encodeURIComponent(email)}`, { token })).json).map(object);
+  array(
+    (await get(base, `/api/mobile/tee-booking?email=${encodeURIComponent(email)}`, { token })).json,
+  ).map(object);
 
 describe('the four payments through the sandbox', () => {
   let server: Running;
@@ -67,20 +90,41 @@ describe('the four payments through the sandbox', () => {
   for (const c of bookings) {
     it(`${c.name}: charged ${c.total} (price and fee), booked, in both histories`, async () => {
       const before = await history(server.url, token);
-      const prepared = await prepare(server.url, MEMBER_PREPARE, memberBookingBody(ADA, c.time, { cart: c.cart }), token);
+      const prepared = await prepare(
+        server.url,
+        MEMBER_PREPARE,
+        memberBookingBody(ADA, c.time, { cart: c.cart }),
+        token,
+      );
       assert.equal(prepared.total, c.total);
       assert.match(prepared.text, new RegExp(`"total":${c.total.toFixed(1).replace('.', '\\.')}`));
       // The fee endpoint gives the app the same total for the price it sends.
-      const fee = await get(server.url, `/api/mobile/calculate_transaction_fee?amount=${c.cart ? '600.0' : '100.0'}`);
+      const fee = await get(
+        server.url,
+        `/api/mobile/calculate_transaction_fee?amount=${c.cart ? '600.0' : '100.0'}`,
+      );
       assert.equal(double(object(fee.json).total), c.total);
 
       const held = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token });
       assert.equal(whole(slotAt(held, c.time).availableSlot), 3);
       assert.deepEqual(slotAt(held, c.time).players, []);
 
-      const charge = await sandboxCharge(server.url, prepared.accessCode, c.kobo, undefined, ADA.email);
-      assert.deepEqual(charge, { status: true, reference: prepared.reference, message: 'Approved' });
-      assert.deepEqual(await verify(server.url, verifyPath(charge.reference), token), { status: true, code: 200 });
+      const charge = await sandboxCharge(
+        server.url,
+        prepared.accessCode,
+        c.kobo,
+        undefined,
+        ADA.email,
+      );
+      assert.deepEqual(charge, {
+        status: true,
+        reference: prepared.reference,
+        message: 'Approved',
+      });
+      assert.deepEqual(await verify(server.url, verifyPath(charge.reference), token), {
+        status: true,
+        code: 200,
+      });
 
       const sheet = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token });
       assert.equal(whole(slotAt(sheet, c.time).availableSlot), 3);
@@ -100,12 +144,15 @@ describe('the four payments through the sandbox', () => {
       });
 
       // Honoured once.
-      assert.deepEqual(await verify(server.url, verifyPath(charge.reference), token), { status: false, code: 409 });
+      assert.deepEqual(await verify(server.url, verifyPath(charge.reference), token), {
+        status: false,
+        code: 409,
+      });
       assert.equal((await history(server.url, token)).length, before.length + 1);
     });
   }
 
-  it('products and services: charged the items\' sum without a fee, in the payment history', async () => {
+  it("products and services: charged the items' sum without a fee, in the payment history", async () => {
     const description = 'Bucket of 50 range balls  Locker rental, one month  ';
     const prepared = await prepare(
       server.url,
@@ -116,7 +163,10 @@ describe('the four payments through the sandbox', () => {
     assert.equal(prepared.total, 6500.0);
     const charge = await sandboxCharge(server.url, prepared.accessCode, 650000);
     assert.equal(charge.status, true);
-    assert.deepEqual(await verify(server.url, verifyPath(charge.reference), token), { status: true, code: 200 });
+    assert.deepEqual(await verify(server.url, verifyPath(charge.reference), token), {
+      status: true,
+      code: 200,
+    });
     const [latest] = await history(server.url, token);
     assert.equal(latest!.productName, 'Locker Rental, Range Balls');
     assert.equal(latest!.description, description);
@@ -125,7 +175,12 @@ describe('the four payments through the sandbox', () => {
 
   it('a guest invitation: total = (guest fee + service charge) × guests, denum the number of guests', async () => {
     const guest = (name: string): string =>
-      JSON.stringify({ name, mobile: '08012345678', email: `${name.split(' ')[0]!.toLowerCase()}@example.com`, invite_date: '2030-05-20T09:30:00.000' });
+      JSON.stringify({
+        name,
+        mobile: '08012345678',
+        email: `${name.split(' ')[0]!.toLowerCase()}@example.com`,
+        invite_date: '2030-05-20T09:30:00.000',
+      });
     const answer = await post(
       server.url,
       '/api/mobile/guest_booking',
@@ -149,8 +204,14 @@ describe('the four payments through the sandbox', () => {
     assert.equal(charge.status, true);
     // The invitation is verified at its own endpoint only.
     assertError(await get(server.url, verifyPath(reference), { token }), 404);
-    assert.deepEqual(await verify(server.url, verifyInvitationPath(reference), token), { status: true, code: 200 });
-    assert.deepEqual(await verify(server.url, verifyInvitationPath(reference), token), { status: false, code: 409 });
+    assert.deepEqual(await verify(server.url, verifyInvitationPath(reference), token), {
+      status: true,
+      code: 200,
+    });
+    assert.deepEqual(await verify(server.url, verifyInvitationPath(reference), token), {
+      status: false,
+      code: 409,
+    });
 
     const [latest] = await history(server.url, token);
     assert.equal(double(latest!.amount), 10200.0);
@@ -161,18 +222,34 @@ describe('the four payments through the sandbox', () => {
          WHERE t.reference = ? ORDER BY g.id`,
       )
       .all(reference);
-    assert.deepEqual(guests.map((g) => ({ ...g })), [
-      { name: 'Kemi Ade', invite_date: '2030-05-20T09:30:00.000' },
-      { name: 'Tobi Eze', invite_date: '2030-05-20T09:30:00.000' },
-    ]);
+    assert.deepEqual(
+      guests.map((g) => ({ ...g })),
+      [
+        { name: 'Kemi Ade', invite_date: '2030-05-20T09:30:00.000' },
+        { name: 'Tobi Eze', invite_date: '2030-05-20T09:30:00.000' },
+      ],
+    );
   });
 
   it("a guest's tee time: no session anywhere, and the member sheet names the guest", async () => {
-    const prepared = await prepare(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody('tunde@example.com', '07:20', { cart: true }));
+    const prepared = await prepare(
+      server.url,
+      '/api/mobile/guest/prepare_transaction',
+      guestBookingBody('tunde@example.com', '07:20', { cart: true }),
+    );
     assert.equal(prepared.total, 609.0);
-    const charge = await sandboxCharge(server.url, prepared.accessCode, 60900, undefined, 'tunde@example.com');
+    const charge = await sandboxCharge(
+      server.url,
+      prepared.accessCode,
+      60900,
+      undefined,
+      'tunde@example.com',
+    );
     assert.equal(charge.status, true);
-    assert.deepEqual(await verify(server.url, verifyPath(charge.reference)), { status: true, code: 200 });
+    assert.deepEqual(await verify(server.url, verifyPath(charge.reference)), {
+      status: true,
+      code: 200,
+    });
 
     const member = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token });
     assert.deepEqual(slotAt(member, '07:20').players, ['Tunde Guest']);
@@ -192,14 +269,30 @@ describe('what verification does not trust', () => {
   afterEach(() => server.close());
 
   it('a reference that was never paid is not confirmed; paying it later is', async () => {
-    const prepared = await prepare(server.url, MEMBER_PREPARE, memberBookingBody(ADA, '08:00'), token);
-    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), { status: false, code: 200 });
+    const prepared = await prepare(
+      server.url,
+      MEMBER_PREPARE,
+      memberBookingBody(ADA, '08:00'),
+      token,
+    );
+    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), {
+      status: false,
+      code: 200,
+    });
     assert.equal((await sandboxCharge(server.url, prepared.accessCode, 10150)).status, true);
-    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), { status: true, code: 200 });
+    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), {
+      status: true,
+      code: 200,
+    });
   });
 
   it('the sandbox refuses another amount, a declined card, unknown and used access codes', async () => {
-    const prepared = await prepare(server.url, MEMBER_PREPARE, memberBookingBody(ADA, '08:00'), token);
+    const prepared = await prepare(
+      server.url,
+      MEMBER_PREPARE,
+      memberBookingBody(ADA, '08:00'),
+      token,
+    );
     // The app's own mistake would be to charge the price without the fee.
     assert.deepEqual(await sandboxCharge(server.url, prepared.accessCode, 10000), {
       status: false,
@@ -211,34 +304,69 @@ describe('what verification does not trust', () => {
       reference: prepared.reference,
       message: 'Declined',
     });
-    assert.equal((await sandboxCharge(server.url, prepared.accessCode, 10150, '4111111111111111')).status, false);
-    assert.deepEqual(await sandboxCharge(server.url, 'sbx_unknown', 10150), { status: false, reference: '', message: 'Invalid access code' });
-    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), { status: false, code: 200 });
+    assert.equal(
+      (await sandboxCharge(server.url, prepared.accessCode, 10150, '4111111111111111')).status,
+      false,
+    );
+    assert.deepEqual(await sandboxCharge(server.url, 'sbx_unknown', 10150), {
+      status: false,
+      reference: '',
+      message: 'Invalid access code',
+    });
+    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), {
+      status: false,
+      code: 200,
+    });
     // After all that, the right card still pays, once.
-    assert.equal((await sandboxCharge(server.url, prepared.accessCode, 10150, '4084 0840 8408 4081')).status, true);
+    assert.equal(
+      (await sandboxCharge(server.url, prepared.accessCode, 10150, '4084 0840 8408 4081')).status,
+      true,
+    );
     assert.deepEqual(await sandboxCharge(server.url, prepared.accessCode, 10150), {
       status: false,
       reference: prepared.reference,
       message: 'Access code already used',
     });
-    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), { status: true, code: 200 });
+    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), {
+      status: true,
+      code: 200,
+    });
   });
 
   it("a member cannot verify another member's payment; a guest cannot verify a member's", async () => {
-    const prepared = await prepare(server.url, MEMBER_PREPARE, memberBookingBody(ADA, '08:00'), token);
+    const prepared = await prepare(
+      server.url,
+      MEMBER_PREPARE,
+      memberBookingBody(ADA, '08:00'),
+      token,
+    );
     await sandboxCharge(server.url, prepared.accessCode, 10150);
     const bayo = await login(server.url, BAYO.username);
     assertError(await get(server.url, verifyPath(prepared.reference), { token: bayo }), 404);
     assertError(await get(server.url, verifyPath(prepared.reference)), 401);
-    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), { status: true, code: 200 });
+    assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), {
+      status: true,
+      code: 200,
+    });
   });
 
   it('concurrent verifications of one reference confirm it once', async () => {
-    const prepared = await prepare(server.url, MEMBER_PREPARE, memberBookingBody(ADA, '08:00'), token);
+    const prepared = await prepare(
+      server.url,
+      MEMBER_PREPARE,
+      memberBookingBody(ADA, '08:00'),
+      token,
+    );
     await sandboxCharge(server.url, prepared.accessCode, 10150);
-    const results = await Promise.all(Array.from({ length: 20 }, () => verify(server.url, verifyPath(prepared.reference), token)));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => verify(server.url, verifyPath(prepared.reference), token)),
+    );
     assert.equal(results.filter((r) => r.status).length, 1);
-    const n = server.app.club.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM tee_bookings WHERE play_date = '2030-05-16' AND play_time = '08:00'").get()?.n;
+    const n = server.app.club.db
+      .prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM tee_bookings WHERE play_date = '2030-05-16' AND play_time = '08:00'",
+      )
+      .get()?.n;
     assert.equal(n, 1);
   });
 });
@@ -263,12 +391,35 @@ describe('holds on the tee sheet', () => {
     const server = await startServer({ holdMinutes: 15 });
     try {
       const token = await login(server.url);
-      const prepared = await prepare(server.url, MEMBER_PREPARE, memberBookingBody(ADA, '09:30'), token);
-      assert.equal(whole(slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '09:30').availableSlot), 3);
+      const prepared = await prepare(
+        server.url,
+        MEMBER_PREPARE,
+        memberBookingBody(ADA, '09:30'),
+        token,
+      );
+      assert.equal(
+        whole(
+          slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '09:30')
+            .availableSlot,
+        ),
+        3,
+      );
       server.clock.advance(15 * 60_000 - 1);
-      assert.equal(whole(slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '09:30').availableSlot), 3);
+      assert.equal(
+        whole(
+          slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '09:30')
+            .availableSlot,
+        ),
+        3,
+      );
       server.clock.advance(1);
-      assert.equal(whole(slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '09:30').availableSlot), 4);
+      assert.equal(
+        whole(
+          slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '09:30')
+            .availableSlot,
+        ),
+        4,
+      );
       // The sandbox no longer takes the payment.
       assert.deepEqual(await sandboxCharge(server.url, prepared.accessCode, 10150), {
         status: false,
@@ -284,11 +435,25 @@ describe('holds on the tee sheet', () => {
     const server = await startServer({ teeSheet: { placesPerSlot: 2 } });
     try {
       for (const email of ['a@example.com', 'b@example.com']) {
-        await prepare(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody(email, '10:00'));
+        await prepare(
+          server.url,
+          '/api/mobile/guest/prepare_transaction',
+          guestBookingBody(email, '10:00'),
+        );
       }
       const slot = slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '10:00');
-      assert.deepEqual({ available: whole(slot.availableSlot), canBook: slot.canBook }, { available: 0, canBook: false });
-      assertError(await post(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody('c@example.com', '10:00')), 409);
+      assert.deepEqual(
+        { available: whole(slot.availableSlot), canBook: slot.canBook },
+        { available: 0, canBook: false },
+      );
+      assertError(
+        await post(
+          server.url,
+          '/api/mobile/guest/prepare_transaction',
+          guestBookingBody('c@example.com', '10:00'),
+        ),
+        409,
+      );
     } finally {
       await server.close();
     }
@@ -298,12 +463,34 @@ describe('holds on the tee sheet', () => {
     const server = await startServer();
     try {
       const token = await login(server.url);
-      const first = await prepare(server.url, MEMBER_PREPARE, memberBookingBody(ADA, '11:00'), token);
-      const second = await prepare(server.url, MEMBER_PREPARE, memberBookingBody(ADA, '11:00'), token);
-      assert.equal(whole(slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '11:00').availableSlot), 3);
-      assert.equal((await sandboxCharge(server.url, first.accessCode, 10150)).message, 'Transaction cancelled');
+      const first = await prepare(
+        server.url,
+        MEMBER_PREPARE,
+        memberBookingBody(ADA, '11:00'),
+        token,
+      );
+      const second = await prepare(
+        server.url,
+        MEMBER_PREPARE,
+        memberBookingBody(ADA, '11:00'),
+        token,
+      );
+      assert.equal(
+        whole(
+          slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '11:00')
+            .availableSlot,
+        ),
+        3,
+      );
+      assert.equal(
+        (await sandboxCharge(server.url, first.accessCode, 10150)).message,
+        'Transaction cancelled',
+      );
       assert.equal((await sandboxCharge(server.url, second.accessCode, 10150)).status, true);
-      assert.deepEqual(await verify(server.url, verifyPath(second.reference), token), { status: true, code: 200 });
+      assert.deepEqual(await verify(server.url, verifyPath(second.reference), token), {
+        status: true,
+        code: 200,
+      });
     } finally {
       await server.close();
     }
@@ -313,20 +500,43 @@ describe('holds on the tee sheet', () => {
     const gateway = new FakeGateway();
     const server = await startServer({ gateway, teeSheet: { placesPerSlot: 1 }, holdMinutes: 10 });
     try {
-      const late = await prepare(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody('late@example.com', '12:00'));
-      const lateToo = await prepare(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody('late2@example.com', '12:10'));
+      const late = await prepare(
+        server.url,
+        '/api/mobile/guest/prepare_transaction',
+        guestBookingBody('late@example.com', '12:00'),
+      );
+      const lateToo = await prepare(
+        server.url,
+        '/api/mobile/guest/prepare_transaction',
+        guestBookingBody('late2@example.com', '12:10'),
+      );
       server.clock.advance(10 * 60_000);
       // 12:00 is free again, and someone else takes it.
-      const other = await prepare(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody('other@example.com', '12:00'));
+      const other = await prepare(
+        server.url,
+        '/api/mobile/guest/prepare_transaction',
+        guestBookingBody('other@example.com', '12:00'),
+      );
       gateway.paid.set(other.reference, 10150);
-      assert.deepEqual(await verify(server.url, verifyPath(other.reference)), { status: true, code: 200 });
+      assert.deepEqual(await verify(server.url, verifyPath(other.reference)), {
+        status: true,
+        code: 200,
+      });
       // The late payer at 12:00 finds it full; the late payer at 12:10 still finds a place.
       gateway.paid.set(late.reference, 10150);
       gateway.paid.set(lateToo.reference, 10150);
-      assert.deepEqual(await verify(server.url, verifyPath(late.reference)), { status: false, code: 409 });
-      assert.deepEqual(await verify(server.url, verifyPath(lateToo.reference)), { status: true, code: 200 });
+      assert.deepEqual(await verify(server.url, verifyPath(late.reference)), {
+        status: false,
+        code: 409,
+      });
+      assert.deepEqual(await verify(server.url, verifyPath(lateToo.reference)), {
+        status: true,
+        code: 200,
+      });
       const status = server.app.club.db
-        .prepare<[string], { status: string }>('SELECT status FROM transactions WHERE reference = ?')
+        .prepare<[string], { status: string }>(
+          'SELECT status FROM transactions WHERE reference = ?',
+        )
         .get(late.reference)?.status;
       assert.equal(status, 'refund_due');
       const sheet = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`);
@@ -341,11 +551,25 @@ describe('holds on the tee sheet', () => {
     const gateway = new FakeGateway();
     const server = await startServer({ gateway });
     try {
-      const prepared = await prepare(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody('x@example.com', '13:00'));
+      const prepared = await prepare(
+        server.url,
+        '/api/mobile/guest/prepare_transaction',
+        guestBookingBody('x@example.com', '13:00'),
+      );
       assert.equal(gateway.opened[0]!.amountKobo, 10150);
       gateway.paid.set(prepared.reference, 10000);
-      assert.deepEqual(await verify(server.url, verifyPath(prepared.reference)), { status: false, code: 200 });
-      assert.equal(server.app.club.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM tee_bookings WHERE play_date = '2030-05-16' AND play_time = '13:00'").get()?.n, 0);
+      assert.deepEqual(await verify(server.url, verifyPath(prepared.reference)), {
+        status: false,
+        code: 200,
+      });
+      assert.equal(
+        server.app.club.db
+          .prepare<[], { n: number }>(
+            "SELECT COUNT(*) AS n FROM tee_bookings WHERE play_date = '2030-05-16' AND play_time = '13:00'",
+          )
+          .get()?.n,
+        0,
+      );
     } finally {
       await server.close();
     }

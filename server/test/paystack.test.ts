@@ -41,28 +41,45 @@ class FakePaystack {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const body = Buffer.concat(chunks).toString('utf8');
-      this.seen.push({ method: request.method ?? '', url: request.url ?? '', authorization: request.headers.authorization, body });
+      this.seen.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        authorization: request.headers.authorization,
+        body,
+      });
       const send = (status: number, value: unknown): void => {
         response.writeHead(status, { 'content-type': 'application/json' });
         response.end(JSON.stringify(value));
       };
-      if (request.headers.authorization !== 'Bearer sk_test_fake') return send(401, { status: false, message: 'Invalid key' });
+      if (request.headers.authorization !== 'Bearer sk_test_fake')
+        return send(401, { status: false, message: 'Invalid key' });
       if (request.method === 'POST' && request.url === '/transaction/initialize') {
-        if (this.initializeStatus !== 200) return send(this.initializeStatus, { status: false, message: 'down' });
+        if (this.initializeStatus !== 200)
+          return send(this.initializeStatus, { status: false, message: 'down' });
         const { reference } = JSON.parse(body) as { reference: string };
         return send(200, {
           status: true,
           message: 'Authorization URL created',
-          data: { authorization_url: `https://checkout.paystack.com/${reference}`, access_code: `ac_${reference}`, reference },
+          data: {
+            authorization_url: `https://checkout.paystack.com/${reference}`,
+            access_code: `ac_${reference}`,
+            reference,
+          },
         });
       }
       const match = /^\/transaction\/verify\/([^/]+)$/.exec(request.url ?? '');
       if (request.method === 'GET' && match) {
-        if (this.verifyStatus !== 200) return send(this.verifyStatus, { status: false, message: 'error' });
+        if (this.verifyStatus !== 200)
+          return send(this.verifyStatus, { status: false, message: 'error' });
         const reference = decodeURIComponent(match[1]!);
         const verdict = this.verdicts.get(reference);
-        if (!verdict) return send(400, { status: false, message: 'Transaction reference not found' });
-        return send(200, { status: true, message: 'Verification successful', data: { reference, currency: 'NGN', ...verdict } });
+        if (!verdict)
+          return send(400, { status: false, message: 'Transaction reference not found' });
+        return send(200, {
+          status: true,
+          message: 'Verification successful',
+          data: { reference, currency: 'NGN', ...verdict },
+        });
       }
       send(404, { status: false, message: 'not found' });
     });
@@ -99,9 +116,17 @@ describe('the Paystack gateway', () => {
   });
 
   const prepareBooking = async (time: string) => {
-    const answer = await post(server.url, '/api/mobile/member/prepare_transaction', memberBookingBody(ADA, time), { token });
+    const answer = await post(
+      server.url,
+      '/api/mobile/member/prepare_transaction',
+      memberBookingBody(ADA, time),
+      { token },
+    );
     assertJsonAnswer(answer, 200);
-    return { accessCode: text(object(answer.json).access_code), reference: text(object(answer.json).reference) };
+    return {
+      accessCode: text(object(answer.json).access_code),
+      reference: text(object(answer.json).reference),
+    };
   };
 
   it('opens the transaction with the secret key, the amount in kobo and our reference', async () => {
@@ -117,7 +142,9 @@ describe('the Paystack gateway', () => {
     assert.equal(body.amount, '10150');
     assert.equal(body.reference, reference);
     assert.equal(body.currency, 'NGN');
-    assert.deepEqual(body.metadata, { custom_fields: [{ display_name: 'Payment', variable_name: 'payment', value: 'Green Fee ' }] });
+    assert.deepEqual(body.metadata, {
+      custom_fields: [{ display_name: 'Payment', variable_name: 'payment', value: 'Green Fee ' }],
+    });
   });
 
   it('confirms a reference that Paystack reports "success" with the amount, once', async () => {
@@ -130,7 +157,11 @@ describe('the Paystack gateway', () => {
     assert.equal(paystack.seen.at(-1)!.authorization, 'Bearer sk_test_fake');
     const again = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });
     assert.equal(object(again.json).status, false);
-    assert.deepEqual(slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token }), '07:10').players, [ADA.name]);
+    assert.deepEqual(
+      slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token }), '07:10')
+        .players,
+      [ADA.name],
+    );
   });
 
   const refusals: [name: string, verdict: Record<string, unknown> | undefined][] = [
@@ -149,7 +180,11 @@ describe('the Paystack gateway', () => {
       const answer = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });
       assertJsonAnswer(answer, 200);
       assert.equal(object(answer.json).status, false);
-      const status = server.app.club.db.prepare<[string], { status: string }>('SELECT status FROM transactions WHERE reference = ?').get(reference)?.status;
+      const status = server.app.club.db
+        .prepare<[string], { status: string }>(
+          'SELECT status FROM transactions WHERE reference = ?',
+        )
+        .get(reference)?.status;
       assert.equal(status, 'pending');
     });
   }
@@ -162,14 +197,28 @@ describe('the Paystack gateway', () => {
     assertJsonAnswer(failed, 502);
     assert.equal(object(failed.json).status, false);
     paystack.verifyStatus = 200;
-    assert.equal(object((await get(server.url, `/api/mobile/verify_payment/${reference}`, { token })).json).status, true);
+    assert.equal(
+      object((await get(server.url, `/api/mobile/verify_payment/${reference}`, { token })).json)
+        .status,
+      true,
+    );
   });
 
   it('answers 502 and releases the hold when Paystack does not open the transaction', async () => {
     paystack.initializeStatus = 503;
-    const answer = await post(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody('g@example.com', '10:00'));
+    const answer = await post(
+      server.url,
+      '/api/mobile/guest/prepare_transaction',
+      guestBookingBody('g@example.com', '10:00'),
+    );
     assertError(answer, 502);
-    assert.equal(whole(slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '10:00').availableSlot), 4);
+    assert.equal(
+      whole(
+        slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '10:00')
+          .availableSlot,
+      ),
+      4,
+    );
   });
 
   it('has no sandbox', async () => {
@@ -179,10 +228,20 @@ describe('the Paystack gateway', () => {
 
 describe('an unreachable Paystack', () => {
   it('answers 502 JSON to a prepare', async () => {
-    const server = await startServer({ paystack: { secretKey: 'sk_test_fake', baseUrl: 'http://127.0.0.1:9', timeoutMs: 2000 } });
+    const server = await startServer({
+      paystack: { secretKey: 'sk_test_fake', baseUrl: 'http://127.0.0.1:9', timeoutMs: 2000 },
+    });
     try {
       const token = await login(server.url);
-      assertError(await post(server.url, '/api/mobile/member/prepare_transaction', memberBookingBody(ADA, '07:00'), { token }), 502);
+      assertError(
+        await post(
+          server.url,
+          '/api/mobile/member/prepare_transaction',
+          memberBookingBody(ADA, '07:00'),
+          { token },
+        ),
+        502,
+      );
     } finally {
       await server.close();
     }

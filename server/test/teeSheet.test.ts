@@ -29,10 +29,20 @@ const times = (answer: Awaited<ReturnType<typeof sheet>>): string[] =>
   array(object(answer.json).slots).map((slot) => object(slot).time as string);
 
 describe('the slots of a day', () => {
-  const configs: { name: string; config: Record<string, unknown>; times: string[]; places: number }[] = [
+  const configs: {
+    name: string;
+    config: Record<string, unknown>;
+    times: string[];
+    places: number;
+  }[] = [
     {
       name: 'every 15 minutes from 07:00 to 08:00, 2 places',
-      config: { firstTeeTime: '07:00', lastTeeTime: '08:00', intervalMinutes: 15, placesPerSlot: 2 },
+      config: {
+        firstTeeTime: '07:00',
+        lastTeeTime: '08:00',
+        intervalMinutes: 15,
+        placesPerSlot: 2,
+      },
       times: ['07:00', '07:15', '07:30', '07:45', '08:00'],
       places: 2,
     },
@@ -44,7 +54,12 @@ describe('the slots of a day', () => {
     },
     {
       name: 'one tee time a day',
-      config: { firstTeeTime: '09:00', lastTeeTime: '09:00', intervalMinutes: 30, placesPerSlot: 8 },
+      config: {
+        firstTeeTime: '09:00',
+        lastTeeTime: '09:00',
+        intervalMinutes: 30,
+        placesPerSlot: 8,
+      },
       times: ['09:00'],
       places: 8,
     },
@@ -67,7 +82,10 @@ describe('the slots of a day', () => {
 
   it('the club keeps its tee sheet in the database across restarts', async () => {
     const dataDir = tempDir();
-    const first = await startServer({ dataDir, teeSheet: { firstTeeTime: '08:00', lastTeeTime: '08:30', intervalMinutes: 15 } });
+    const first = await startServer({
+      dataDir,
+      teeSheet: { firstTeeTime: '08:00', lastTeeTime: '08:30', intervalMinutes: 15 },
+    });
     await first.close();
     const second = await startServer({ dataDir });
     try {
@@ -78,7 +96,10 @@ describe('the slots of a day', () => {
   });
 
   it('refuses a tee sheet that makes no sense', async () => {
-    await assert.rejects(startServer({ teeSheet: { firstTeeTime: '18:00', lastTeeTime: '06:00' } }), /Invalid tee sheet/);
+    await assert.rejects(
+      startServer({ teeSheet: { firstTeeTime: '18:00', lastTeeTime: '06:00' } }),
+      /Invalid tee sheet/,
+    );
     await assert.rejects(startServer({ teeSheet: { intervalMinutes: 0 } }), /Invalid tee sheet/);
     await assert.rejects(startServer({ teeSheet: { firstTeeTime: '6:30' } }), /Invalid tee sheet/);
   });
@@ -95,7 +116,9 @@ describe('canBook', () => {
       assert.equal(whole(slotAt(today, '07:50').availableSlot), 4);
       server.clock.advance(10 * 60_000);
       assert.equal(slotAt(await sheet(server.url, TODAY), '08:10').canBook, false);
-      for (const slot of array(object((await sheet(server.url, '14-05-2030')).json).slots).map(object)) {
+      for (const slot of array(object((await sheet(server.url, '14-05-2030')).json).slots).map(
+        object,
+      )) {
         assert.equal(slot.canBook, false, `yesterday ${String(slot.time)}`);
       }
     } finally {
@@ -103,7 +126,7 @@ describe('canBook', () => {
     }
   });
 
-  it('follows the club time zone, not the machine\'s', async () => {
+  it("follows the club time zone, not the machine's", async () => {
     // 07:00 UTC is 08:00 in Lagos but 03:00 in New York.
     const server = await startServer({ timeZone: 'America/New_York' });
     try {
@@ -131,10 +154,19 @@ describe('canBook', () => {
         ['two@example.com', 'Ifeanyi Obi'],
       ] as const) {
         const prepared = object(
-          (await post(server.url, '/api/mobile/guest/prepare_transaction', guestBookingBody(email, '14:00', { name }))).json,
+          (
+            await post(
+              server.url,
+              '/api/mobile/guest/prepare_transaction',
+              guestBookingBody(email, '14:00', { name }),
+            )
+          ).json,
         );
         const charge = await sandboxCharge(server.url, prepared.access_code as string, 10150);
-        assertJsonAnswer(await get(server.url, `/api/mobile/verify_payment/${charge.reference}`), 200);
+        assertJsonAnswer(
+          await get(server.url, `/api/mobile/verify_payment/${charge.reference}`),
+          200,
+        );
       }
       const token = await login(server.url);
       const slot = slotAt(await sheet(server.url, TOMORROW, token), '14:00');

@@ -1,7 +1,12 @@
 // Paystack's REST API: POST /transaction/initialize and GET /transaction/verify/:reference,
 // with the secret key as the bearer token. The base address is configurable so that tests can
 // point it at a local fake.
-import { GatewayError, type GatewayTransaction, type GatewayVerification, type PaymentGateway } from './PaymentGateway';
+import {
+  GatewayError,
+  type GatewayTransaction,
+  type GatewayVerification,
+  type PaymentGateway,
+} from './PaymentGateway';
 
 export interface PaystackOptions {
   secretKey: string;
@@ -42,8 +47,15 @@ export class PaystackGateway implements PaymentGateway {
       },
     });
     const data = body.data as Json | undefined;
-    if (status !== 200 || body.status !== true || typeof data?.access_code !== 'string' || !data.access_code) {
-      throw new GatewayError(`Paystack did not open the transaction (HTTP ${status}): ${String(body.message)}`);
+    if (
+      status !== 200 ||
+      body.status !== true ||
+      typeof data?.access_code !== 'string' ||
+      !data.access_code
+    ) {
+      throw new GatewayError(
+        `Paystack did not open the transaction (HTTP ${status}): ${String(body.message)}`,
+      );
     }
     if (data.reference !== undefined && data.reference !== transaction.reference) {
       throw new GatewayError('Paystack answered with another reference');
@@ -57,21 +69,34 @@ export class PaystackGateway implements PaymentGateway {
       `/transaction/verify/${encodeURIComponent(reference)}`,
     );
     if (status === 400 || status === 404) {
-      return { paid: false, amountKobo: null, message: String(body.message ?? 'Transaction not found') };
+      return {
+        paid: false,
+        amountKobo: null,
+        message: String(body.message ?? 'Transaction not found'),
+      };
     }
     const data = body.data as Json | undefined;
     if (status !== 200 || body.status !== true || data === undefined || data === null) {
       throw new GatewayError(`Paystack could not verify the payment (HTTP ${status})`);
     }
-    const amount = typeof data.amount === 'number' && Number.isSafeInteger(data.amount) ? data.amount : null;
+    const amount =
+      typeof data.amount === 'number' && Number.isSafeInteger(data.amount) ? data.amount : null;
     const paid =
       data.status === 'success' &&
       data.reference === reference &&
       (data.currency === undefined || data.currency === this.currency);
-    return { paid, amountKobo: amount, message: String(data.gateway_response ?? data.status ?? '') };
+    return {
+      paid,
+      amountKobo: amount,
+      message: String(data.gateway_response ?? data.status ?? ''),
+    };
   }
 
-  private async request(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<{ status: number; body: Json }> {
+  private async request(
+    method: 'GET' | 'POST',
+    path: string,
+    payload?: unknown,
+  ): Promise<{ status: number; body: Json }> {
     let response: Response;
     try {
       response = await fetch(`${this.baseUrl}${path}`, {
@@ -91,7 +116,9 @@ export class PaystackGateway implements PaymentGateway {
     try {
       body = JSON.parse(text);
     } catch {
-      throw new GatewayError(`Paystack answered HTTP ${response.status} with a body that is not JSON`);
+      throw new GatewayError(
+        `Paystack answered HTTP ${response.status} with a body that is not JSON`,
+      );
     }
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       throw new GatewayError(`Paystack answered HTTP ${response.status} with an unexpected body`);

@@ -110,7 +110,8 @@ export class SandboxGateway implements PaymentGateway {
       if (payment.status === 'cancelled') return refuse('Transaction cancelled');
       if (payment.expires_at <= this.now()) return refuse('Access code expired');
       this.countAttempt.run(request.accessCode);
-      if (request.amountKobo !== payment.amount_kobo) return refuse('Amount does not match the transaction');
+      if (request.amountKobo !== payment.amount_kobo)
+        return refuse('Amount does not match the transaction');
       const card = request.cardNumber.replace(/[\s-]/g, '');
       if (card === DECLINED_CARD) return refuse('Declined');
       if (card !== APPROVED_CARD) return refuse('Card not recognised by the sandbox');
@@ -139,6 +140,10 @@ export function registerSandboxRoutes(app: FastifyInstance, sandbox: SandboxGate
       return sendJson(reply, { status: false, reference: '', message, error: 'bad_request' }, 400);
     }
     const result = sandbox.charge(charge);
-    return sendJson(reply, { status: result.status, reference: result.reference, message: result.message });
+    return sendJson(reply, {
+      status: result.status,
+      reference: result.reference,
+      message: result.message,
+    });
   });
 }

@@ -1,10 +1,10 @@
 // The club's information for members and guests: products, guest fee, competitions, news,
 // events, the member's histories and messages to the club.
 import type { FastifyInstance } from 'fastify';
-import { JsonNumber, type JsonValue } from '../../../src/services/json';
+import { JsonNumber, type JsonValue, stringifyJson } from '../../../src/services/json';
 import type { ClubClock } from '../clock';
 import type { Db } from '../db';
-import { forbidden, sendJson } from '../http';
+import { JSON_CONTENT_TYPE, forbidden, sendJson } from '../http';
 import { bodyObject, queryText, readEmail, readText, sameEmail } from '../input';
 import type { Member, Members } from '../members';
 import { koboToNaira } from '../money';
@@ -19,13 +19,29 @@ interface ProductRow {
 
 export class ClubProducts {
   private readonly all;
+  /** The products answer: nothing changes products while the server runs. */
+  private answer: string | undefined;
 
   constructor(db: Db) {
-    this.all = db.prepare<[], ProductRow>('SELECT id, name, description, price_kobo FROM products ORDER BY position, id');
+    this.all = db.prepare<[], ProductRow>(
+      'SELECT id, name, description, price_kobo FROM products ORDER BY position, id',
+    );
   }
 
   list(): ProductRow[] {
     return this.all.all();
+  }
+
+  answerText(): string {
+    this.answer ??= stringifyJson(
+      this.list().map((product) => ({
+        id: JsonNumber.whole(product.id),
+        name: product.name,
+        description: product.description,
+        price: koboToNaira(product.price_kobo),
+      })),
+    );
+    return this.answer;
   }
 
   /**
@@ -35,7 +51,9 @@ export class ClubProducts {
   namesFromDescription(description: string): string | null {
     const parts = description.split('  ').filter((part) => part !== '');
     if (parts.length === 0) return null;
-    const byDescription = new Map(this.list().map((product) => [product.description, product.name]));
+    const byDescription = new Map(
+      this.list().map((product) => [product.description, product.name]),
+    );
     const names = parts.map((part) => byDescription.get(part));
     if (names.some((name) => name === undefined)) return null;
     return names.reverse().join(', ');
@@ -59,7 +77,10 @@ export function registerClubRoutes(
     players: db.prepare<[], { competition_id: number; firstname: string; surname: string }>(
       'SELECT competition_id, firstname, surname FROM competition_players ORDER BY competition_id, id',
     ),
-    results: db.prepare<[], { competition_id: number; score: number; handicap: number; total: number }>(
+    results: db.prepare<
+      [],
+      { competition_id: number; score: number; handicap: number; total: number }
+    >(
       'SELECT competition_id, score, handicap, total FROM competition_results ORDER BY competition_id, id',
     ),
     news: db.prepare<[], { date: string; title: string; content: string }>(
@@ -68,13 +89,22 @@ export function registerClubRoutes(
     events: db.prepare<[], { date: string; title: string; description: string }>(
       'SELECT date, title, description FROM events ORDER BY date, id',
     ),
-    teeBookings: db.prepare<[number], { play_date: string; play_time: string; player_name: string; description: string }>(
+    teeBookings: db.prepare<
+      [number],
+      { play_date: string; play_time: string; player_name: string; description: string }
+    >(
       `SELECT play_date, play_time, player_name, description FROM tee_bookings
        WHERE member_id = ? ORDER BY play_date DESC, play_time DESC, id DESC`,
     ),
     payments: db.prepare<
       [number],
-      { paid_at: string; product_name: string; description: string; amount_kobo: number; reference: string | null }
+      {
+        paid_at: string;
+        product_name: string;
+        description: string;
+        amount_kobo: number;
+        reference: string | null;
+      }
     >(
       `SELECT paid_at, product_name, description, amount_kobo, reference FROM payments
        WHERE member_id = ? ORDER BY paid_at DESC, id DESC`,
@@ -86,24 +116,22 @@ export function registerClubRoutes(
   };
 
   app.get('/api/mobile/products', member, async (_request, reply) =>
-    sendJson(
-      reply,
-      products.list().map((product) => ({
-        id: JsonNumber.whole(product.id),
-        name: product.name,
-        description: product.description,
-        price: koboToNaira(product.price_kobo),
-      })),
-    ),
+    reply.code(200).header('content-type', JSON_CONTENT_TYPE).send(products.answerText()),
   );
 
   app.get('/api/mobile/guest_fee', member, async (_request, reply) => {
     const { guestFeeKobo, serviceChargeKobo } = payments.guestFees();
-    return sendJson(reply, { guest_fee: koboToNaira(guestFeeKobo), service_charge: koboToNaira(serviceChargeKobo) });
+    return sendJson(reply, {
+      guest_fee: koboToNaira(guestFeeKobo),
+      service_charge: koboToNaira(serviceChargeKobo),
+    });
   });
 
   app.get('/api/mobile/competitions', member, async (_request, reply) => {
-    const players = groupBy(statements.players.all(), (row) => ({ firstname: row.firstname, surname: row.surname }));
+    const players = groupBy(statements.players.all(), (row) => ({
+      firstname: row.firstname,
+      surname: row.surname,
+    }));
     const results = groupBy(statements.results.all(), (row) => ({
       score: row.score,
       handicap: row.handicap,
@@ -121,12 +149,31 @@ export function registerClubRoutes(
     );
   });
 
-  app.get('/api/v1/news', async (_request, reply) => sendJson(reply, statements.news.all() as unknown as JsonValue));
+  app.get('/api/v1/news', async (_request, reply) =>
+    sendJson(
+      reply,
+      statements.news
+        .all()
+        .map((item): JsonValue => ({ date: item.date, title: item.title, content: item.content })),
+    ),
+  );
 
-  app.get('/api/v1/events', async (_request, reply) => sendJson(reply, statements.events.all() as unknown as JsonValue));
+  app.get('/api/v1/events', async (_request, reply) =>
+    sendJson(
+      reply,
+      statements.events.all().map((item): JsonValue => ({
+        date: item.date,
+        title: item.title,
+        description: item.description,
+      })),
+    ),
+  );
 
   app.get('/api/mobile/tee-booking', member, async (request, reply) => {
-    const caller = ownEmail(request.member as Member, queryText(request.query, 'email', { max: 254 }));
+    const caller = ownEmail(
+      request.member as Member,
+      queryText(request.query, 'email', { max: 254 }),
+    );
     return sendJson(
       reply,
       statements.teeBookings.all(caller.id).map((booking) => ({
@@ -139,7 +186,10 @@ export function registerClubRoutes(
   });
 
   app.get('/api/mobile/payments/history', member, async (request, reply) => {
-    const caller = ownEmail(request.member as Member, queryText(request.query, 'email', { max: 254 }));
+    const caller = ownEmail(
+      request.member as Member,
+      queryText(request.query, 'email', { max: 254 }),
+    );
     return sendJson(
       reply,
       statements.payments.all(caller.id).map((payment) => ({
@@ -159,19 +209,30 @@ export function registerClubRoutes(
     const memberEmail = readEmail(body, 'member_email');
     const message = readText(body, 'message', { max: 5000, minTrimmed: 1 });
     const subject = readText(body, 'subject', { max: 200 });
-    if (!sameEmail(memberEmail, caller.email)) throw forbidden('A member writes from their own e-mail address');
-    statements.insertMessage.run(caller.id, memberName, memberEmail, subject, message, clock.local().dateTime);
+    if (!sameEmail(memberEmail, caller.email))
+      throw forbidden('A member writes from their own e-mail address');
+    statements.insertMessage.run(
+      caller.id,
+      memberName,
+      memberEmail,
+      subject,
+      message,
+      clock.local().dateTime,
+    );
     return sendJson(reply, { status: true });
   });
 }
 
 /** The caller, when the e-mail address asked about is the caller's own; else 403. */
 function ownEmail(caller: Member, email: string): Member {
-  if (!sameEmail(email, caller.email)) throw forbidden("A member can see only their own history");
+  if (!sameEmail(email, caller.email)) throw forbidden('A member can see only their own history');
   return caller;
 }
 
-function groupBy<R extends { competition_id: number }, V>(rows: R[], map: (row: R) => V): Map<number, V[]> {
+function groupBy<R extends { competition_id: number }, V>(
+  rows: R[],
+  map: (row: R) => V,
+): Map<number, V[]> {
   const groups = new Map<number, V[]>();
   for (const row of rows) {
     const list = groups.get(row.competition_id);

@@ -19,7 +19,14 @@ import {
 } from '../input';
 import type { Member, Members } from '../members';
 import { MAX_AMOUNT_KOBO, koboToNaira, nairaToKobo } from '../money';
-import { CART_RENTAL, GREEN_FEE, type GuestEntry, type NewPayment, type Payments, isReference } from '../payments';
+import {
+  CART_RENTAL,
+  GREEN_FEE,
+  type GuestEntry,
+  type NewPayment,
+  type Payments,
+  isReference,
+} from '../payments';
 import type { ClubProducts } from './club';
 
 const MAX_GUESTS = 20;
@@ -37,7 +44,8 @@ export function registerPaymentRoutes(
       throw badRequest('"amount" must be a decimal number, such as 600.0');
     }
     const amount = Number(text);
-    if (!Number.isFinite(amount) || amount > MAX_AMOUNT_KOBO / 100) throw badRequest('"amount" is out of range');
+    if (!Number.isFinite(amount) || amount > MAX_AMOUNT_KOBO / 100)
+      throw badRequest('"amount" is out of range');
     const amountKobo = nairaToKobo(amount);
     if (!(amountKobo > 0)) throw badRequest('"amount" must be more than 0');
     const { feeKobo, totalKobo } = payments.fee(amountKobo);
@@ -52,7 +60,8 @@ export function registerPaymentRoutes(
       const member = request.member as Member;
       const body = bodyObject(request.body);
       const email = readEmail(body, 'email');
-      if (!sameEmail(email, member.email)) throw forbidden('A member pays with their own e-mail address');
+      if (!sameEmail(email, member.email))
+        throw forbidden('A member pays with their own e-mail address');
       const amount = readDouble(body, 'amount');
       const description = readText(body, 'description', { max: 2000 });
       readOptionalText(body, 'player_name');
@@ -72,7 +81,10 @@ export function registerPaymentRoutes(
         payment = productsPayment(member, amount, description, products);
       }
       const prepared = await payments.prepare(payment);
-      return sendJson(reply, preparedAnswer(prepared.accessCode, prepared.reference, prepared.amountKobo));
+      return sendJson(
+        reply,
+        preparedAnswer(prepared.accessCode, prepared.reference, prepared.amountKobo),
+      );
     },
   );
 
@@ -83,9 +95,11 @@ export function registerPaymentRoutes(
     const amount = readDouble(body, 'amount');
     const description = readText(body, 'description', { max: 200 });
     const mobile = readText(body, 'mobile', { max: 40 });
-    if (readBoolean(body, 'is_teetime_booking') !== true) throw badRequest('A guest can only book a tee time');
+    if (readBoolean(body, 'is_teetime_booking') !== true)
+      throw badRequest('A guest can only book a tee time');
     const playerName = readText(body, 'player_name', { max: 100 });
-    if (readOptionalBoolean(body, 'is_Member') === true) throw badRequest('Members book with their session');
+    if (readOptionalBoolean(body, 'is_Member') === true)
+      throw badRequest('Members book with their session');
     const prepared = await payments.prepare({
       ...teeTime(payments, body, amount, description),
       kind: 'guest_booking',
@@ -94,47 +108,55 @@ export function registerPaymentRoutes(
       payerName: playerName.trim(),
       mobile,
     });
-    return sendJson(reply, preparedAnswer(prepared.accessCode, prepared.reference, prepared.amountKobo));
+    return sendJson(
+      reply,
+      preparedAnswer(prepared.accessCode, prepared.reference, prepared.amountKobo),
+    );
   });
 
   // ---- a member's guest invitation ----
-  app.post('/api/mobile/guest_booking', { onRequest: members.requireMember }, async (request, reply) => {
-    const member = request.member as Member;
-    const body = bodyObject(request.body);
-    const email = readEmail(body, 'email');
-    const memberEmail = readEmail(body, 'member_email');
-    if (!sameEmail(email, member.email) || !sameEmail(memberEmail, member.email)) {
-      throw forbidden('A member invites guests with their own e-mail address');
-    }
-    const amount = readDouble(body, 'amount');
-    if (amount < 0) throw badRequest('"amount" is out of range');
-    const description = readText(body, 'description', { max: 200 });
-    readText(body, 'member_name', { max: 200 });
-    const guests = readArray(body, 'guest_list', MAX_GUESTS).map(readGuest);
-    if (guests.length === 0) throw badRequest('"guest_list" is empty');
-    const { guestFeeKobo, serviceChargeKobo } = payments.guestFees();
-    const priceKobo = guestFeeKobo * guests.length;
-    const feeKobo = serviceChargeKobo * guests.length;
-    const prepared = await payments.prepare({
-      kind: 'guest_invitation',
-      member,
-      email: member.email,
-      payerName: member.name,
-      mobile: member.mobile,
-      description,
-      productName: guests.length === 1 ? 'Guest Invitation' : `Guest Invitation (${guests.length} guests)`,
-      priceKobo,
-      feeKobo,
-      amountKobo: priceKobo + feeKobo,
-      guests,
-    });
-    return sendJson(reply, {
-      access_code: prepared.accessCode,
-      total: koboToNaira(prepared.amountKobo),
-      denum: JsonNumber.whole(guests.length),
-      reference: prepared.reference,
-    });
-  });
+  app.post(
+    '/api/mobile/guest_booking',
+    { onRequest: members.requireMember },
+    async (request, reply) => {
+      const member = request.member as Member;
+      const body = bodyObject(request.body);
+      const email = readEmail(body, 'email');
+      const memberEmail = readEmail(body, 'member_email');
+      if (!sameEmail(email, member.email) || !sameEmail(memberEmail, member.email)) {
+        throw forbidden('A member invites guests with their own e-mail address');
+      }
+      const amount = readDouble(body, 'amount');
+      if (amount < 0) throw badRequest('"amount" is out of range');
+      const description = readText(body, 'description', { max: 200 });
+      readText(body, 'member_name', { max: 200 });
+      const guests = readArray(body, 'guest_list', MAX_GUESTS).map(readGuest);
+      if (guests.length === 0) throw badRequest('"guest_list" is empty');
+      const { guestFeeKobo, serviceChargeKobo } = payments.guestFees();
+      const priceKobo = guestFeeKobo * guests.length;
+      const feeKobo = serviceChargeKobo * guests.length;
+      const prepared = await payments.prepare({
+        kind: 'guest_invitation',
+        member,
+        email: member.email,
+        payerName: member.name,
+        mobile: member.mobile,
+        description,
+        productName:
+          guests.length === 1 ? 'Guest Invitation' : `Guest Invitation (${guests.length} guests)`,
+        priceKobo,
+        feeKobo,
+        amountKobo: priceKobo + feeKobo,
+        guests,
+      });
+      return sendJson(reply, {
+        access_code: prepared.accessCode,
+        total: koboToNaira(prepared.amountKobo),
+        denum: JsonNumber.whole(guests.length),
+        reference: prepared.reference,
+      });
+    },
+  );
 
   // ---- verification ----
   app.get<{ Params: { reference: string } }>(
@@ -175,7 +197,10 @@ function teeTime(
   body: JsonObject,
   amount: number,
   description: string,
-): Pick<NewPayment, 'slot' | 'description' | 'productName' | 'priceKobo' | 'feeKobo' | 'amountKobo'> {
+): Pick<
+  NewPayment,
+  'slot' | 'description' | 'productName' | 'priceKobo' | 'feeKobo' | 'amountKobo'
+> {
   const playDate = parseDateWithTime(readText(body, 'play_date', { max: 40 }));
   if (!playDate) throw badRequest('"play_date" must be a date such as 2021-05-15 00:00:00.000');
   const playTime = readText(body, 'play_time', { max: 5 });
@@ -184,7 +209,9 @@ function teeTime(
   const withCart = match[1] !== undefined;
   const priceKobo = payments.price(GREEN_FEE) + (withCart ? payments.price(CART_RENTAL) : 0);
   if (nairaToKobo(amount) !== priceKobo) {
-    throw badRequest(`"amount" must be the price of the tee time, ${koboToNaira(priceKobo).toFixed(1)}`);
+    throw badRequest(
+      `"amount" must be the price of the tee time, ${koboToNaira(priceKobo).toFixed(1)}`,
+    );
   }
   const { feeKobo, totalKobo } = payments.fee(priceKobo);
   return {
@@ -198,7 +225,12 @@ function teeTime(
 }
 
 /** The cart: the amount the member pays for the items (the app adds no fee to it). */
-function productsPayment(member: Member, amount: number, description: string, products: ClubProducts): NewPayment {
+function productsPayment(
+  member: Member,
+  amount: number,
+  description: string,
+  products: ClubProducts,
+): NewPayment {
   if (!(amount > 0) || amount > MAX_AMOUNT_KOBO / 100) throw badRequest('"amount" is out of range');
   const amountKobo = nairaToKobo(amount);
   if (amountKobo <= 0) throw badRequest('"amount" is out of range');
@@ -232,8 +264,10 @@ function readGuest(element: JsonValue, index: number): GuestEntry {
   const name = readText(object, 'name', { max: 100, minTrimmed: 2 });
   const mobile = readText(object, 'mobile', { max: 40 });
   const email = readText(object, 'email', { max: 254 });
-  if (!isEmail(email)) throw badRequest(`"guest_list" element ${index} has no valid e-mail address`);
+  if (!isEmail(email))
+    throw badRequest(`"guest_list" element ${index} has no valid e-mail address`);
   const inviteDate = readText(object, 'invite_date', { max: 40 });
-  if (!parseDateWithTime(inviteDate)) throw badRequest(`"guest_list" element ${index} has no valid "invite_date"`);
+  if (!parseDateWithTime(inviteDate))
+    throw badRequest(`"guest_list" element ${index} has no valid "invite_date"`);
   return { name: name.trim(), mobile, email, inviteDate };
 }

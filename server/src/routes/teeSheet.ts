@@ -1,25 +1,23 @@
 // GET /api/mobile/bookings?date=dd-MM-yyyy: the day's tee sheet, for members (with the booked
 // players' names) and for guests (no headers; names left out).
 import type { FastifyInstance } from 'fastify';
-import { JsonNumber } from '../../../src/services/json';
 import { parseDayMonthYear } from '../clock';
-import { badRequest, sendJson } from '../http';
+import { JSON_CONTENT_TYPE, badRequest } from '../http';
 import { queryText } from '../input';
 import type { Members } from '../members';
 import type { TeeSheet } from '../teeSheet';
 
-export function registerTeeSheetRoutes(app: FastifyInstance, members: Members, teeSheet: TeeSheet): void {
+export function registerTeeSheetRoutes(
+  app: FastifyInstance,
+  members: Members,
+  teeSheet: TeeSheet,
+): void {
   app.get('/api/mobile/bookings', { onRequest: members.optionalMember }, async (request, reply) => {
     const date = parseDayMonthYear(queryText(request.query, 'date', { max: 10 }));
     if (!date) throw badRequest('"date" must be a day written dd-MM-yyyy, such as 15-05-2021');
-    const slots = teeSheet.day(date, request.member !== null);
-    return sendJson(reply, {
-      slots: slots.map((slot) => ({
-        time: slot.time,
-        availableSlot: JsonNumber.whole(slot.available),
-        canBook: slot.canBook,
-        players: slot.players,
-      })),
-    });
+    return reply
+      .code(200)
+      .header('content-type', JSON_CONTENT_TYPE)
+      .send(teeSheet.answerText(date, request.member !== null));
   });
 }
