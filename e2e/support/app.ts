@@ -80,7 +80,8 @@ export async function payByCard(page: Page, cardNumber: string): Promise<void> {
   await cardField.fill(cardNumber);
   await page.getByLabel('Expiry', { exact: true }).fill('12/30');
   await page.getByLabel('CVV', { exact: true }).fill('408');
-  await button(page, 'Pay').click();
+  // The form lies over the paying screen, whose own button may be called "Pay" too.
+  await button(page, 'Pay').last().click();
 }
 
 /** Waits for the checkout's message dialog, then closes it by Escape or a click beside it. */
