@@ -1,5 +1,6 @@
 // Members: lookup, login and the bearer-token check that guards every member endpoint.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { JsonNumber } from '../../src/services/json';
 import type { Db } from './db';
 import { HttpError, unauthorized } from './http';
 import { dummyPasswordHash, verifyPassword } from './passwords';
@@ -71,7 +72,7 @@ export class Members {
     const wait = this.limiter.retryAfter(username, address);
     if (wait > 0) {
       throw new HttpError(429, 'too_many_attempts', 'Too many failed logins; try again later', {
-        retry_after: Math.ceil(wait / 1000),
+        retry_after: JsonNumber.whole(Math.ceil(wait / 1000)),
       });
     }
     const row = this.byUsername.get(username);

@@ -18,9 +18,11 @@ import {
   get,
   login,
   memberBookingBody,
+  object,
   post,
   startServer,
   tempDir,
+  whole,
 } from './helpers';
 
 const MEMBER_ENDPOINTS: [method: 'GET' | 'POST', path: string][] = [
@@ -167,6 +169,7 @@ describe('failed logins are rate limited', () => {
       });
       assertError(limited, 429);
       assert.ok(Number(limited.headers.get('retry-after')) > 0);
+      assert.ok(whole(object(limited.json).retry_after) > 0);
       // Letter case does not dodge the count; other members are not affected.
       assertError(
         await post(server.url, '/api/mobile/login', { username: 'ADA', password: PASSWORD }),

@@ -346,6 +346,15 @@ describe('CORS', () => {
     });
   }
 
+  it('error answers carry the CORS headers too, so the web app can read them', async () => {
+    const response = await fetch(`${server.url}/api/mobile/products`, {
+      headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' },
+    });
+    assert.equal(response.status, 401);
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+  });
+
   it('does not allow another origin', async () => {
     const response = await preflight('https://evil.example');
     assert.equal(response.headers.get('access-control-allow-origin'), null);
