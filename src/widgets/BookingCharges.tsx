@@ -1,0 +1,138 @@
+// What a tee-time booking costs, shared by the member and the guest booking details: the cart
+// switch, the price with its service charge and total, and the fee behind them.
+import { type ReactNode, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Switch, Text } from 'react-native-paper';
+
+import { debugPrint } from '../debug';
+import { formatDouble } from '../services/json';
+import { naira } from '../services/money';
+import { PriceListService } from '../services/PriceListService';
+import { AppBar } from './AppBar';
+import { type TransactionFeeState, useTransactionFee } from './useTransactionFee';
+
+export const CART_WORD = 'and Cart';
+
+/** The green fee, plus the cart rental with a cart, from a fresh price list. */
+export function _getPrice(cart: boolean): number {
+  let price = new PriceListService().getPrice('Green fee');
+  debugPrint(`green fee ${formatDouble(price)}`);
+  if (cart) price += new PriceListService().getPrice('Cart Rental');
+  debugPrint(`Green Fee ${formatDouble(price)}`);
+  return price;
+}
+
+/** "Green Fee " and the cart word with a cart; the blank stays without one. */
+export function bookingDescription(cart: boolean): string {
+  return `Green Fee ${cart ? CART_WORD : ''}`;
+}
+
+export interface BookingCharges extends TransactionFeeState {
+  cart: boolean;
+  toggleCart: () => void;
+  price: number;
+  description: string;
+}
+
+export function useBookingCharges(): BookingCharges {
+  const [cart, setCart] = useState(false);
+  const price = useMemo(() => _getPrice(cart), [cart]);
+  const fee = useTransactionFee(price);
+  return {
+    ...fee,
+    cart,
+    // Inverts the flag whatever the switch reports.
+    toggleCart: () => setCart((on) => !on),
+    price,
+    description: bookingDescription(cart),
+  };
+}
+
+function CartSwitchRow({ value, onToggle }: { value: boolean; onToggle: () => void }) {
+  return (
+    <View style={styles.cartRow}>
+      <Text style={styles.cartLabel}>Rent Golf Cart</Text>
+      <Switch value={value} onValueChange={onToggle} accessibilityLabel="Rent Golf Cart" />
+    </View>
+  );
+}
+
+/** The description, the price, the service charge and the total, one centred line each. */
+function PriceLines({ charges }: { charges: BookingCharges }) {
+  return (
+    <View>
+      <Text style={[styles.line, styles.large]}>{charges.description}</Text>
+      <Divider />
+      <Text style={[styles.line, styles.medium]}>{naira(charges.price)}</Text>
+      <Divider />
+      <Text style={[styles.line, styles.medium]}>
+        {`Service Charge ${naira(charges.shown.fee)}`}
+      </Text>
+      <Divider />
+      <Text style={[styles.line, styles.large]}>{`Total ${naira(charges.shown.total)}`}</Text>
+      <Divider />
+    </View>
+  );
+}
+
+/**
+ * A booking details screen: the title bar, the screen's own fields, then the cart switch, the
+ * price lines and "Pay Online".
+ */
+export function BookingDetailsLayout({
+  title,
+  charges,
+  onPay,
+  ruled = false,
+  children,
+}: {
+  title: string;
+  charges: BookingCharges;
+  onPay: () => void;
+  /** Two rules between the gap and the price lines. */
+  ruled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.screen}>
+      <AppBar title={title} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {children}
+        <CartSwitchRow value={charges.cart} onToggle={charges.toggleCart} />
+        <View style={styles.gap} />
+        {ruled ? (
+          <>
+            <Divider />
+            <Divider />
+          </>
+        ) : null}
+        <PriceLines charges={charges} />
+        <Button mode="contained" style={styles.pay} onPress={onPay}>
+          Pay Online
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 16 },
+  gap: { height: 100 },
+  pay: { marginTop: 16 },
+  cartRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginVertical: 8,
+  },
+  cartLabel: { fontSize: 16 },
+  line: { textAlign: 'center', paddingVertical: 8 },
+  medium: { fontSize: 18 },
+  large: { fontSize: 24 },
+});
