@@ -69,6 +69,7 @@ describe.each(screens)('$route', ({ route, signedIn, details, headers }) => {
   it('shows the header alone for an empty day', async () => {
     t.server.respond(sheet());
     await open(route, signedIn);
+    await waitFor(() => expect(t.server.requests).toHaveLength(1), { timeout: 5000 });
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.getByText('Selected Date : 05  Jun  2021')).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
