@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO_MEMBER, renderApp } from '../../../../testing/renderApp';
 import { appHeaders, json, withDebugLines, withTestServer } from '../../../../testing/testServer';
+import { tableRows } from '../../payment/paymentTesting';
 
 const t = withTestServer();
 const lines = withDebugLines();
@@ -13,25 +14,14 @@ async function open() {
 }
 
 /** The cell texts of each body row, top to bottom. */
-function rows(): string[][] {
-  const table = screen.getByTestId('history-rows');
-  return within(table)
-    .queryAllByTestId('history-row')
-    .map((row) =>
-      within(row)
-        .queryAllByTestId('history-cell')
-        .map((cell) => within(cell).queryByText(/.*/)?.props.children ?? ''),
-    );
-}
+const rows = () => tableRows().slice(1);
 
 it('asks for the member’s bookings once, with the session token', async () => {
   t.server.respond(json('[]'));
   await open();
   expect(screen.getByText('My Tee Time Bookings')).toBeTruthy();
   await screen.findByText('Booked Date');
-  expect(screen.getByText('Time')).toBeTruthy();
-  expect(screen.getByText('Name')).toBeTruthy();
-  expect(rows()).toEqual([]);
+  expect(tableRows()).toEqual([['Booked Date', 'Time', 'Name']]);
   expect(t.server.requests).toHaveLength(1);
   const [request] = t.server.requests;
   expect(request!.url).toBe('/api/mobile/tee-booking?email=ada%40example.com');

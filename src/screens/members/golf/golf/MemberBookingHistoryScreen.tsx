@@ -1,6 +1,4 @@
-import { memo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { DataTable } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import type { MemberTeeBookings } from '../../../../models/MemberTeeBookings';
 import { asSignedIn } from '../../../../provider/asSignedIn';
@@ -10,41 +8,21 @@ import { PriceListService } from '../../../../services/PriceListService';
 import { AppBar } from '../../../../widgets/AppBar';
 import { LoadingView } from '../../../../widgets/LoadingView';
 import { usePending } from '../../../../widgets/usePending';
+import { type TableColumn, VirtualTable } from '../../../../widgets/VirtualTable';
+
+// The texts as the backend sent them; an absent field is an empty cell.
+const COLUMNS: readonly TableColumn<MemberTeeBookings>[] = [
+  { title: 'Booked Date', text: (booking) => booking.bookedDate ?? '' },
+  { title: 'Time', text: (booking) => booking.time ?? '' },
+  { title: 'Name', text: (booking) => booking.name ?? '' },
+];
 
 const describeHistory = (bookings: MemberTeeBookings[] | undefined) =>
   bookings === undefined ? 'no bookings' : `${bookings.length} bookings`;
 
-const BookingRow = memo(function BookingRow({ booking }: { booking: MemberTeeBookings }) {
-  return (
-    <DataTable.Row testID="history-row">
-      <DataTable.Cell testID="history-cell">{booking.bookedDate ?? ''}</DataTable.Cell>
-      <DataTable.Cell testID="history-cell">{booking.time ?? ''}</DataTable.Cell>
-      <DataTable.Cell testID="history-cell">{booking.name ?? ''}</DataTable.Cell>
-    </DataTable.Row>
-  );
-});
-
-const header = (
-  <DataTable.Header>
-    <DataTable.Title>Booked Date</DataTable.Title>
-    <DataTable.Title>Time</DataTable.Title>
-    <DataTable.Title>Name</DataTable.Title>
-  </DataTable.Header>
-);
-
 /** The table's rows, one per booking in the order received; drawn as they scroll into view. */
 function _buildList(bookings: MemberTeeBookings[]) {
-  return (
-    <FlatList
-      testID="history-rows"
-      style={styles.table}
-      data={bookings}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <BookingRow booking={item} />}
-      ListHeaderComponent={header}
-      stickyHeaderIndices={[0]}
-    />
-  );
+  return <VirtualTable style={styles.table} rows={bookings} columns={COLUMNS} />;
 }
 
 /** The tee times the signed-in member has booked, as the backend reports them. */
