@@ -2,7 +2,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import { debugPrint } from '../debug';
 import type { RootStackParamList } from '../navigation';
@@ -40,53 +40,49 @@ const SlotCard = memo(function SlotCard({
 
   return (
     <Card style={styles.card}>
-      <List.Item
-        style={styles.row}
-        left={() => <Text style={styles.places}>{`${numberOfSlots ?? '–'} Slots`}</Text>}
-        title={time}
-        titleStyle={styles.time}
-        description={
-          players
-            ? () => (
-                <View style={styles.playersButton}>
-                  <Button
-                    mode="text"
-                    compact
-                    onPress={() => setShowingPlayers(true)}
-                    accessibilityLabel={`View Players for ${time}`}
-                  >
-                    {players.length > 0 ? 'View Players' : ''}
-                  </Button>
-                </View>
-              )
-            : undefined
-        }
-        right={() =>
-          canBook === true ? (
-            <Button
-              mode="contained"
-              style={styles.book}
-              onPress={() => navigation.push(details, { day, time })}
-              accessibilityLabel={`Book ${time}`}
-            >
-              Book
-            </Button>
-          ) : (
-            // Keeps the place of "Book" so that the rows line up; nothing here can be reached.
-            <View
-              style={styles.hidden}
-              pointerEvents="none"
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
-            >
-              <Button mode="contained" style={styles.book} disabled focusable={false}>
-                {''}
+      {/* A plain row: a touchable list item without a press handler reads as disabled, and
+          would take the buttons inside it for disabled too. */}
+      <View style={styles.row}>
+        <Text style={styles.places}>{`${numberOfSlots ?? '–'} Slots`}</Text>
+        <View style={styles.middle}>
+          <Text style={styles.time}>{time}</Text>
+          {players ? (
+            <View style={styles.playersButton}>
+              <Button
+                mode="text"
+                compact
+                onPress={() => setShowingPlayers(true)}
+                accessibilityLabel={`View Players for ${time}`}
+              >
+                {players.length > 0 ? 'View Players' : ''}
               </Button>
             </View>
-          )
-        }
-      />
+          ) : null}
+        </View>
+        {canBook === true ? (
+          <Button
+            mode="contained"
+            style={styles.book}
+            onPress={() => navigation.push(details, { day, time })}
+            accessibilityLabel={`Book ${time}`}
+          >
+            Book
+          </Button>
+        ) : (
+          // Keeps the place of "Book" so that the rows line up; nothing here can be reached.
+          <View
+            style={styles.hidden}
+            pointerEvents="none"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            <Button mode="contained" style={styles.book} disabled focusable={false}>
+              {''}
+            </Button>
+          </View>
+        )}
+      </View>
       {/* Mounted only while open: a long tee sheet holds many cards. */}
       {players && showingPlayers ? (
         <Portal>
@@ -94,7 +90,9 @@ const SlotCard = memo(function SlotCard({
             <Dialog.Title>Booked Players</Dialog.Title>
             <Dialog.ScrollArea style={styles.playerList}>
               {players.map((name, index) => (
-                <List.Item key={`${index}-${name}`} title={name} />
+                <Text key={`${index}-${name}`} style={styles.player}>
+                  {name}
+                </Text>
               ))}
             </Dialog.ScrollArea>
           </Dialog>
@@ -149,11 +147,13 @@ export const SelectTimerBuilder = {
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 4 },
-  row: { paddingVertical: 2 },
-  places: { alignSelf: 'center', marginLeft: 12, minWidth: 64 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 12 },
+  places: { minWidth: 64 },
+  middle: { flex: 1, paddingHorizontal: 12 },
   time: { fontSize: 20 },
   playersButton: { alignItems: 'flex-start' },
   book: { alignSelf: 'center', minWidth: 88 },
   hidden: { opacity: 0, alignSelf: 'center' },
-  playerList: { paddingHorizontal: 0, maxHeight: 360 },
+  playerList: { maxHeight: 360, paddingVertical: 8 },
+  player: { fontSize: 16, paddingVertical: 12 },
 });
