@@ -194,7 +194,8 @@ export class Payments {
    * is free) and opens it with the gateway.
    */
   async prepare(payment: NewPayment): Promise<Prepared> {
-    if (!(payment.amountKobo > 0)) throw new HttpError(400, 'bad_request', 'There is nothing to pay');
+    if (!(payment.amountKobo > 0))
+      throw new HttpError(400, 'bad_request', 'There is nothing to pay');
     const now = this.clock.now();
     const reference = `ardv_${randomBytes(12).toString('hex')}`;
     const expiresAt = now + (payment.slot ? this.holdMs : 24 * 60 * 60 * 1000);
