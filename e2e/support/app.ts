@@ -55,6 +55,14 @@ export async function pickCalendarDay(page: Page, day: Date): Promise<void> {
     .click();
 }
 
+/** A day as dd, MM and yyyy joined by a separator: "20-12-2026", "20/12/2026". */
+export function dayText(day: Date, separator: string): string {
+  return [day.getDate(), day.getMonth() + 1]
+    .map((part) => String(part).padStart(2, '0'))
+    .concat(String(day.getFullYear()))
+    .join(separator);
+}
+
 /** "dd  MMM  yyyy", the tee-time list's header date. */
 export function headerDate(day: Date): string {
   const month = day.toLocaleDateString('en-US', { month: 'short' });
