@@ -25,3 +25,6 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The debug console is silent in tests; a test that checks its lines sets its own sink.
+require('./src/debug').setDebugSink(null);
