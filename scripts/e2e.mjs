@@ -212,7 +212,8 @@ cleanups.push(() => {
   if (playwright.exitCode === null) playwright.kill('SIGTERM');
 });
 const status = await new Promise((resolve) => playwright.on('exit', (code) => resolve(code ?? 1)));
-if (status !== 0 && backendExited !== null) printBackendLog();
+// Its warnings and errors often explain a failed flow.
+if (status !== 0) printBackendLog();
 console.log(`e2e: finished in ${Math.round((Date.now() - started) / 1000)} s`);
 cleanUp();
 process.exit(status);
