@@ -139,7 +139,9 @@ test('gallery: the indicator until the page has loaded, then links open inside',
   // Hold the gallery page back, so the indicator can be seen before it arrives.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
+  let requested = false;
   await page.route(galleryUrl, async (route) => {
+    requested = true;
     await held;
     await route.continue();
   });
@@ -147,6 +149,7 @@ test('gallery: the indicator until the page has loaded, then links open inside',
   await signIn(page, bayo);
   await button(page, 'GALLERY').click();
   const indicator = page.getByRole('progressbar', { name: 'Loading' });
+  await expect.poll(() => requested).toBe(true);
   await expect(indicator).toBeVisible();
   release();
 
