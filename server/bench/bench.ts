@@ -4,7 +4,11 @@
 // on a fresh data folder. Goal: the tee sheet at least half the bare route's rate, and its p99
 // under 20 ms, at 50 connections.
 //
-// Settings: BENCH_CONNECTIONS (50), BENCH_DURATION seconds per endpoint (10), BENCH_WARMUP (2).
+// The endpoints are measured in turn, in several rounds, and each figure is the median of its
+// rounds, so that a burst of other work on the machine does not decide the outcome.
+//
+// Settings: BENCH_CONNECTIONS (50), BENCH_DURATION seconds per measurement (5), BENCH_ROUNDS (3),
+// BENCH_WARMUP seconds per endpoint before the first round (2).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +17,8 @@ import autocannon from 'autocannon';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const DURATION = Number(process.env.BENCH_DURATION ?? 5);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 
 async function startServer(dataDir: string): Promise<{ url: string; stop: () => void }> {
@@ -52,26 +57,54 @@ interface Row {
   bad: number;
 }
 
-async function measure(
-  name: string,
-  url: string,
-  headers: Record<string, string> = {},
-): Promise<Row> {
-  if (WARMUP > 0) await autocannon({ url, connections: CONNECTIONS, duration: WARMUP, headers });
+interface Target {
+  name: string;
+  url: string;
+  headers?: Record<string, string>;
+}
+
+async function measureOnce(target: Target): Promise<Row> {
   const result = await autocannon({
-    url,
+    url: target.url,
     connections: CONNECTIONS,
     duration: DURATION,
-    headers,
-    title: name,
+    headers: target.headers ?? {},
+    title: target.name,
   });
   return {
-    name,
+    name: target.name,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     bad: result.errors + result.timeouts + result.non2xx,
   };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Every target once per round, in turn; the median of each figure over the rounds. */
+async function measure(targets: Target[]): Promise<Row[]> {
+  for (const target of targets) {
+    if (WARMUP > 0) {
+      const headers = target.headers ?? {};
+      await autocannon({ url: target.url, connections: CONNECTIONS, duration: WARMUP, headers });
+    }
+  }
+  const runs: Row[][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, target] of targets.entries()) runs[i]!.push(await measureOnce(target));
+  }
+  return runs.map((rows, i) => ({
+    name: targets[i]!.name,
+    rps: median(rows.map((row) => row.rps)),
+    p50: median(rows.map((row) => row.p50)),
+    p99: median(rows.map((row) => row.p99)),
+    bad: rows.reduce((sum, row) => sum + row.bad, 0),
+  }));
 }
 
 async function main(): Promise<void> {
@@ -91,19 +124,22 @@ async function main(): Promise<void> {
     // Two days ahead the demo club has players booked, so the sheet lists names.
     const sheet = `${server.url}/api/mobile/bookings?date=${day(2)}`;
 
+    const cpus = os.cpus();
     console.log(
-      `autocannon, ${CONNECTIONS} connections, ${DURATION} s per endpoint, on ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? ''})`,
+      `autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION} s per endpoint ` +
+        `(median of the rounds), ${cpus.length} CPUs (${cpus[0]?.model ?? ''}), ` +
+        `load average ${os.loadavg()[0]!.toFixed(1)}`,
     );
-    const rows = [
-      await measure('bare route  GET /health', `${server.url}/health`),
-      await measure('tee sheet   GET /api/mobile/bookings (guest)', sheet),
-      await measure('tee sheet   GET /api/mobile/bookings (member)', sheet, member),
-      await measure(
-        'products    GET /api/mobile/products (member)',
-        `${server.url}/api/mobile/products`,
-        member,
-      ),
-    ];
+    const rows = await measure([
+      { name: 'bare route  GET /health', url: `${server.url}/health` },
+      { name: 'tee sheet   GET /api/mobile/bookings (guest)', url: sheet },
+      { name: 'tee sheet   GET /api/mobile/bookings (member)', url: sheet, headers: member },
+      {
+        name: 'products    GET /api/mobile/products (member)',
+        url: `${server.url}/api/mobile/products`,
+        headers: member,
+      },
+    ]);
     const bare = rows[0]!;
     console.log('');
     console.log(
