@@ -28,7 +28,7 @@ interface MemberRow {
   password_hash: string;
 }
 
-const toMember = (row: MemberRow): Member => ({
+const toMember = (row: Omit<MemberRow, 'password_hash'>): Member => ({
   id: row.id,
   username: row.username,
   name: row.name,
@@ -54,7 +54,9 @@ export class Members {
     private readonly sessions: Sessions,
     private readonly limiter: LoginRateLimiter,
   ) {
-    this.byId = db.prepare<[number], MemberRow>('SELECT * FROM members WHERE id = ?');
+    this.byId = db.prepare<[number], Omit<MemberRow, 'password_hash'>>(
+      'SELECT id, username, name, email, joined_date, member_status, mobile FROM members WHERE id = ?',
+    );
     this.byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?');
   }
 

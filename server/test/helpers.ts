@@ -29,8 +29,16 @@ export const BAYO = DEMO_MEMBERS[1]!;
 export const CHIOMA = DEMO_MEMBERS[2]!;
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 
+const created: string[] = [];
+process.on('exit', () => {
+  for (const dir of created) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A new temporary folder, removed when the test process ends. */
 export function tempDir(prefix = 'ardvane-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  created.push(dir);
+  return dir;
 }
 
 export interface TestClock {
