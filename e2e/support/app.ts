@@ -74,11 +74,7 @@ export function headerDate(day: Date): string {
  * that run side by side never compete for the same places.
  */
 export async function bookSlot(page: Page, time: string): Promise<void> {
-  const book = button(page, `Book ${time}`);
-  await expect(book).toBeVisible();
-  // The slot row around the button is marked aria-disabled, so Playwright (like a screen
-  // reader) takes the button for disabled; pressing it still works.
-  await book.click({ force: true });
+  await button(page, `Book ${time}`).click();
 }
 
 /** Fills the sandbox card form and presses "Pay". */
