@@ -105,8 +105,19 @@ describe('a server killed in the middle of a run', () => {
         }
       }
     };
-    const workers = Array.from({ length: 4 }, pay);
-    while (verified.size < 20) await new Promise((resolve) => setTimeout(resolve, 5));
+    let failure: unknown;
+    const workers = Array.from({ length: 4 }, () =>
+      pay().catch((error: unknown) => {
+        failure ??= error;
+      }),
+    );
+    while (verified.size < 20 && failure === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    if (failure !== undefined) {
+      first.process.kill('SIGKILL');
+      throw failure;
+    }
     killed = true;
     first.process.kill('SIGKILL');
     await exited(first.process);
