@@ -36,6 +36,13 @@ const payments = async (request: APIRequestContext, member: Member) =>
     await apiToken(request, member),
   );
 
+const bookings = async (request: APIRequestContext, member: Member) =>
+  apiGet<BookingJson[]>(
+    request,
+    `/api/mobile/tee-booking?email=${encodeURIComponent(member.email)}`,
+    await apiToken(request, member),
+  );
+
 /**
  * The table rows that hold all these cell texts: for each, the innermost element holding them
  * all, so that one row counts once.
@@ -87,12 +94,8 @@ test('a member books a tee time with a cart and pays', async ({ page, request })
 
   await button(page, 'Pay Online').click();
   await payApproved(page, naira(total), bayo.email);
-  const bookings = await apiGet<BookingJson[]>(
-    request,
-    `/api/mobile/tee-booking?email=${encodeURIComponent(bayo.email)}`,
-    await apiToken(request, bayo),
-  );
-  expect(bookings.filter((booking) => booking.time === time)).toHaveLength(1);
+  const booked = await bookings(request, bayo);
+  expect(booked.filter((booking) => booking.time === time)).toHaveLength(1);
 
   await button(page, 'Ok').click();
   await expect(button(page, 'Logout').last()).toBeVisible();
@@ -206,13 +209,7 @@ test('both histories show the tee time the member has just paid for', async ({ p
   await button(page, 'GOLF').last().click();
   await button(page, 'MY BOOKINGS').last().click();
   await expect(page.getByText('My Tee Time Bookings', { exact: true })).toBeVisible();
-  const booking = (
-    await apiGet<BookingJson[]>(
-      request,
-      `/api/mobile/tee-booking?email=${encodeURIComponent(chioma.email)}`,
-      await apiToken(request, chioma),
-    )
-  ).find((candidate) => candidate.time === time);
+  const booking = (await bookings(request, chioma)).find((candidate) => candidate.time === time);
   if (!booking) throw new Error(`The backend has no booking at ${time}`);
   await expect(rowsWith(page, [booking.bookedDate, time, chioma.name])).toHaveCount(1);
 
