@@ -5,7 +5,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,33 +16,16 @@ import { PaymentProvider } from './provider/PaymentProvider';
 import type { PreferencesStore } from './provider/PreferencesStore';
 import { SharedStateProvider, SharedStateRegistry } from './provider/SharedState';
 import { HomeScreen } from './screens/HomeScreen';
-import { BookAsGuestScreen } from './screens/guests/BookAsGuestScreen';
-import { GuestBookingDetailsScreen } from './screens/guests/GuestBookingDetailsScreen';
-import { SelectTimeAsGuestScreen } from './screens/guests/SelectTimeAsGuestScreen';
+// Part of the start screen, which shows it while a member is signed in.
 import { DashboardScreen } from './screens/members/DashboardScreen';
-import { LoginScreen } from './screens/members/LoginScreen';
-import { GalleryScreen } from './screens/members/gallery/GalleryScreen';
-import { GolfScreen } from './screens/members/golf/GolfScreen';
-import { Competition } from './screens/members/golf/competition/Competition';
-import { CompetitionDetails } from './screens/members/golf/competition/CompetitionDetails';
-import { BookAsMemberScreen } from './screens/members/golf/golf/BookAsMemberScreen';
-import { MemberBookingDetailsScreen } from './screens/members/golf/golf/MemberBookingDetailsScreen';
-import { MemberBookingHistoryScreen } from './screens/members/golf/golf/MemberBookingHistoryScreen';
-import { SelectTimeAsMemberScreen } from './screens/members/golf/golf/SelectTimeAsMemberScreen';
-import { InBoxScreen } from './screens/members/inbox/InBoxScreen';
-import { CartScreen } from './screens/members/payment/CartScreen';
-import { GuestInvitationScreen } from './screens/members/payment/GuestInvitationScreen';
-import { MakePaymentScreen } from './screens/members/payment/MakePaymentScreen';
-import { PaymentHistoryScreen } from './screens/members/payment/PaymentHistoryScreen';
-import { PaymentScreen } from './screens/members/payment/PaymentScreen';
-import { SuccessPageForMembersScreen } from './screens/SuccessPage';
-import { SuccessPageFoGuestScreen } from './screens/SuccessPageForGuest';
 import { BookingService } from './services/BookingService';
 import type { CheckoutComponent } from './services/checkout/Checkout';
 import { CompetitionService } from './services/CompetitionService';
 import { MessagesService } from './services/MessagesService';
 import { PriceListService } from './services/PriceListService';
 import { theme } from './ThemeUtil';
+import { ProgressIndicator } from './widgets/LoadingView';
+import { PaperIcon } from './widgets/PaperIcon';
 import { PayHost } from './widgets/PayHost';
 
 export const APP_TITLE = 'Ardvane Golf Club';
@@ -59,6 +43,77 @@ export function createRegistry(preferences?: () => Promise<PreferencesStore>): S
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+type LaterScreens = typeof import('./laterScreens');
+type ScreenName = keyof LaterScreens;
+
+const SCREEN_NAMES = [
+  'LoginScreen',
+  'BookAsGuestScreen',
+  'GolfScreen',
+  'PaymentScreen',
+  'BookAsMemberScreen',
+  'SelectTimeAsMemberScreen',
+  'SelectTimeAsGuestScreen',
+  'MemberBookingDetailsScreen',
+  'GuestBookingDetailsScreen',
+  'MemberBookingHistoryScreen',
+  'MakePaymentScreen',
+  'CartScreen',
+  'GuestInvitationScreen',
+  'PaymentHistoryScreen',
+  'Competition',
+  'CompetitionDetails',
+  'InBoxScreen',
+  'GalleryScreen',
+  'SuccessPageForMembersScreen',
+  'SuccessPageFoGuestScreen',
+] as const satisfies readonly ScreenName[];
+
+let laterScreens: Promise<LaterScreens> | null = null;
+/** Fetches the chunk of the later screens, once. */
+export function loadLaterScreens(): Promise<LaterScreens> {
+  laterScreens ??= import('./laterScreens').catch((error: unknown) => {
+    // Tried again on the next screen that needs it.
+    laterScreens = null;
+    throw error;
+  });
+  return laterScreens;
+}
+
+/** A later screen on the web: the progress indicator until its chunk has arrived. */
+function lazyScreen(name: ScreenName) {
+  type Props = Record<string, unknown>;
+  let loaded: ComponentType<Props> | null = null;
+  const Pending = lazy(async () => {
+    loaded = (await loadLaterScreens())[name] as unknown as ComponentType<Props>;
+    return { default: loaded };
+  });
+  function Screen(props: Props) {
+    // Chosen once per shown screen: switching from the pending form to the loaded one would
+    // mount the screen again, and it would fetch again.
+    const [Component] = useState(() => loaded ?? Pending);
+    return (
+      <Suspense fallback={<ProgressIndicator />}>
+        <Component {...props} />
+      </Suspense>
+    );
+  }
+  return Screen;
+}
+
+// Phones have every module in the one bundle already, and tests run as a phone, so they take
+// the screens as they are; the bundler drops this require from the web build.
+const screens: LaterScreens =
+  Platform.OS === 'web'
+    ? (Object.fromEntries(
+        SCREEN_NAMES.map((name) => [name, lazyScreen(name)]),
+      ) as unknown as LaterScreens)
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./laterScreens');
+
+/** Paper draws its icons from the app's small icon set (src/widgets/PaperIcon.tsx). */
+const paperSettings = { icon: PaperIcon };
+
 export type AppNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
 export function AppRoot({
@@ -71,9 +126,16 @@ export function AppRoot({
   checkout?: CheckoutComponent;
   navigationRef?: AppNavigationRef;
 }) {
+  // The later screens' chunk is fetched once the start screen is up, so a press never waits.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(() => void loadLaterScreens().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <SharedStateProvider registry={registry}>
           <PayHost checkout={checkout}>
             <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
@@ -81,44 +143,53 @@ export function AppRoot({
                   the start screen shows it in place of its own body. */}
               <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                <Stack.Screen name="/Login_Screen" component={LoginScreen} />
-                <Stack.Screen name="/Book_As_Guest" component={BookAsGuestScreen} />
+                <Stack.Screen name="/Login_Screen" component={screens.LoginScreen} />
+                <Stack.Screen name="/Book_As_Guest" component={screens.BookAsGuestScreen} />
                 <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
-                <Stack.Screen name="GolfScreen" component={GolfScreen} />
-                <Stack.Screen name="PaymentScreen" component={PaymentScreen} />
-                <Stack.Screen name="BookAsMemberScreen" component={BookAsMemberScreen} />
+                <Stack.Screen name="GolfScreen" component={screens.GolfScreen} />
+                <Stack.Screen name="PaymentScreen" component={screens.PaymentScreen} />
+                <Stack.Screen name="BookAsMemberScreen" component={screens.BookAsMemberScreen} />
                 <Stack.Screen
                   name="SelectTimeAsMemberScreen"
-                  component={SelectTimeAsMemberScreen}
+                  component={screens.SelectTimeAsMemberScreen}
                 />
-                <Stack.Screen name="SelectTimeAsGuestScreen" component={SelectTimeAsGuestScreen} />
+                <Stack.Screen
+                  name="SelectTimeAsGuestScreen"
+                  component={screens.SelectTimeAsGuestScreen}
+                />
                 <Stack.Screen
                   name="MemberBookingDetailsScreen"
-                  component={MemberBookingDetailsScreen}
+                  component={screens.MemberBookingDetailsScreen}
                 />
                 <Stack.Screen
                   name="GuestBookingDetailsScreen"
-                  component={GuestBookingDetailsScreen}
+                  component={screens.GuestBookingDetailsScreen}
                 />
                 <Stack.Screen
                   name="MemberBookingHistoryScreen"
-                  component={MemberBookingHistoryScreen}
+                  component={screens.MemberBookingHistoryScreen}
                 />
-                <Stack.Screen name="MakePaymentScreen" component={MakePaymentScreen} />
-                <Stack.Screen name="CartScreen" component={CartScreen} />
-                <Stack.Screen name="GuestInvitationScreen" component={GuestInvitationScreen} />
-                <Stack.Screen name="PaymentHistoryScreen" component={PaymentHistoryScreen} />
-                <Stack.Screen name="Competition" component={Competition} />
-                <Stack.Screen name="CompetitionDetails" component={CompetitionDetails} />
-                <Stack.Screen name="InBoxScreen" component={InBoxScreen} />
-                <Stack.Screen name="GalleryScreen" component={GalleryScreen} />
+                <Stack.Screen name="MakePaymentScreen" component={screens.MakePaymentScreen} />
+                <Stack.Screen name="CartScreen" component={screens.CartScreen} />
+                <Stack.Screen
+                  name="GuestInvitationScreen"
+                  component={screens.GuestInvitationScreen}
+                />
+                <Stack.Screen
+                  name="PaymentHistoryScreen"
+                  component={screens.PaymentHistoryScreen}
+                />
+                <Stack.Screen name="Competition" component={screens.Competition} />
+                <Stack.Screen name="CompetitionDetails" component={screens.CompetitionDetails} />
+                <Stack.Screen name="InBoxScreen" component={screens.InBoxScreen} />
+                <Stack.Screen name="GalleryScreen" component={screens.GalleryScreen} />
                 <Stack.Screen
                   name="SuccessPageForMembersScreen"
-                  component={SuccessPageForMembersScreen}
+                  component={screens.SuccessPageForMembersScreen}
                 />
                 <Stack.Screen
                   name="SuccessPageFoGuestScreen"
-                  component={SuccessPageFoGuestScreen}
+                  component={screens.SuccessPageFoGuestScreen}
                 />
               </Stack.Navigator>
             </NavigationContainer>

@@ -1,0 +1,24 @@
+// Metro settings: Expo's defaults, with module redirects that keep the bundles small.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The full Material Community glyph map is about 180 KB; Paper and the success pages get the
+// app's own icon set, which carries only the glyphs the app shows. Paper also tries the
+// react-native-vector-icons name, which Expo maps onto the full set.
+const appIcons = path.resolve(__dirname, 'src/widgets/PaperIcon.tsx');
+const REDIRECTS = {
+  '@expo/vector-icons/MaterialCommunityIcons': appIcons,
+  'react-native-vector-icons/MaterialCommunityIcons': appIcons,
+};
+
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const target = REDIRECTS[moduleName];
+  if (target && context.originModulePath !== target)
+    return { type: 'sourceFile', filePath: target };
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
