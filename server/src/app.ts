@@ -115,7 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     (options.paystack ? new PaystackGateway(options.paystack) : (sandbox as SandboxGateway));
   const sessions = new Sessions(key, now, options.sessionTtlSeconds ?? 7 * 24 * 60 * 60);
   const limiter = new LoginRateLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
-  const members = new Members(db, sessions, limiter);
+  const members = new Members(db, sessions, limiter, now);
   const teeSheet = new TeeSheet(db, clock, teeSheetConfig);
   const payments = new Payments(db, clock, gateway, teeSheet, fees, holdMinutes * 60_000, app.log);
   const products = new ClubProducts(db);

@@ -1,11 +1,12 @@
 // Members: lookup, login and the bearer-token check that guards every member endpoint.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { JsonNumber } from '../../src/services/json';
+import type { Now } from './clock';
 import type { Db } from './db';
 import { HttpError, unauthorized } from './http';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import type { LoginRateLimiter } from './rateLimit';
-import type { Sessions } from './sessions';
+import type { SessionClaims, Sessions } from './sessions';
 
 export interface Member {
   id: number;
@@ -28,6 +29,12 @@ interface MemberRow {
   password_hash: string;
 }
 
+const MEMBER_CACHE_MS = 5_000;
+
+type HookDone = (error?: Error) => void;
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
+
 const toMember = (row: Omit<MemberRow, 'password_hash'>): Member => ({
   id: row.id,
   username: row.username,
@@ -49,10 +56,13 @@ export class Members {
   private readonly byId;
   private readonly byUsername;
 
+  private readonly recent = new Map<number, { member: Member | null; from: number }>();
+
   constructor(
     db: Db,
     private readonly sessions: Sessions,
     private readonly limiter: LoginRateLimiter,
+    private readonly now: Now,
   ) {
     this.byId = db.prepare<[number], Omit<MemberRow, 'password_hash'>>(
       'SELECT id, username, name, email, joined_date, member_status, mobile FROM members WHERE id = ?',
@@ -60,9 +70,19 @@ export class Members {
     this.byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?');
   }
 
+  /**
+   * The member with this id. Looked up in the database at most every few seconds per member:
+   * a session check is on every member request, and nothing in the server changes members.
+   */
   find(id: number): Member | null {
+    const now = this.now();
+    const cached = this.recent.get(id);
+    if (cached && cached.from <= now && now < cached.from + MEMBER_CACHE_MS) return cached.member;
     const row = this.byId.get(id);
-    return row ? toMember(row) : null;
+    const member = row ? toMember(row) : null;
+    if (this.recent.size >= 10_000) this.recent.clear();
+    this.recent.set(id, { member, from: now });
+    return member;
   }
 
   /** The member and a new session token; 401 for wrong credentials, 429 while rate limited. */
@@ -90,31 +110,48 @@ export class Members {
 
   /**
    * The member named by the request's bearer token. No Authorization header gives null; a
-   * header that is not a valid, unexpired token of an existing member is a 401.
+   * header that is not a valid, unexpired token of an existing member is a 401. Answers at once
+   * (without a promise) for a token checked before.
    */
-  async fromRequest(request: FastifyRequest): Promise<Member | null> {
+  fromRequest(request: FastifyRequest): Member | null | Promise<Member | null> {
     const header = request.headers.authorization;
     if (header === undefined) return null;
-    const match = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(header);
-    if (!match?.[1] || header.length > 2048) throw unauthorized('Invalid session token');
-    const claims = await this.sessions.verify(match[1]);
+    const match = header.length <= 2048 ? BEARER.exec(header) : null;
+    if (!match?.[1]) throw unauthorized('Invalid session token');
+    const token = match[1];
+    const known = this.sessions.known(token);
+    if (known !== undefined) return this.memberOf(known);
+    return this.sessions.verify(token).then((claims) => this.memberOf(claims));
+  }
+
+  private memberOf(claims: SessionClaims | null): Member {
     const member = claims ? this.find(claims.memberId) : null;
     if (!member) throw unauthorized('Invalid or expired session token');
     return member;
   }
 
-  /** onRequest hook of member endpoints (before the body is read): 401 without a valid bearer token. */
-  readonly requireMember = async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const member = await this.fromRequest(request);
-    if (!member) throw unauthorized('Sign in required');
-    request.member = member;
-  };
+  /** onRequest hook of member endpoints (before the body is read): 401 without a valid token. */
+  readonly requireMember = this.hook(true);
 
   /** onRequest hook of endpoints that members and guests share. */
-  readonly optionalMember = async (
-    request: FastifyRequest,
-    _reply: FastifyReply,
-  ): Promise<void> => {
-    request.member = await this.fromRequest(request);
-  };
+  readonly optionalMember = this.hook(false);
+
+  private hook(required: boolean) {
+    const settle = (request: FastifyRequest, member: Member | null, done: HookDone): void => {
+      if (required && !member) return done(unauthorized('Sign in required'));
+      request.member = member;
+      done();
+    };
+    // A callback hook rather than an async one: a known token costs no promise.
+    return (request: FastifyRequest, _reply: FastifyReply, done: HookDone): void => {
+      let found: Member | null | Promise<Member | null>;
+      try {
+        found = this.fromRequest(request);
+      } catch (error) {
+        return done(error as Error);
+      }
+      if (found instanceof Promise) found.then((member) => settle(request, member, done), done);
+      else settle(request, found, done);
+    };
+  }
 }

@@ -78,9 +78,16 @@ export class Sessions {
   }
 
   /** The token's claims, or null for a token that is malformed, forged or expired. */
-  async verify(token: string): Promise<SessionClaims | null> {
+  /** The claims of a token checked before (null once it has expired); undefined if not known. */
+  known(token: string): SessionClaims | null | undefined {
     const known = this.verified.get(token);
-    if (known) return this.now() < known.expiresAt ? { memberId: known.memberId } : null;
+    if (!known) return undefined;
+    return this.now() < known.expiresAt ? { memberId: known.memberId } : null;
+  }
+
+  async verify(token: string): Promise<SessionClaims | null> {
+    const known = this.known(token);
+    if (known !== undefined) return known;
     try {
       const { payload } = await jwtVerify(token, await this.cryptoKey, {
         algorithms: ['HS256'],
