@@ -1,4 +1,4 @@
-// Each endpoint's contract with the app (spec Parts 1.1, 1.3, 2.1, 3.1): status, content type,
+// Each endpoint's contract with the app: status, content type,
 // members in order and the kind of every number.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
