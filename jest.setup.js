@@ -28,3 +28,14 @@ jest.mock('react-native-webview', () => {
 
 // The debug console is silent in tests; a test that checks its lines sets its own sink.
 require('./src/debug').setDebugSink(null);
+
+// The chosen day travels as a Date in navigation params, as the screens hand it on unchanged.
+// The app keeps no navigation state to persist or restore, so React Navigation's warning about
+// values it could not serialise says nothing here.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (String(args[0]).includes('Non-serializable values were found in the navigation state')) {
+    return;
+  }
+  warn(...args);
+};
