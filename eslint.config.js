@@ -18,6 +18,7 @@ module.exports = defineConfig([
       'scripts/**',
       'e2e/**',
       'jest/**',
+      'jest.setup.js',
       '**/*.test.ts',
       '**/*.test.tsx',
     ],
