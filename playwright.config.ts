@@ -9,7 +9,8 @@ if (!appUrl)
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results/e2e',
+  // One folder per app port: runs side by side on other ports must not wipe each other's.
+  outputDir: `test-results/e2e-${new URL(appUrl).port}`,
   fullyParallel: true,
   workers: 4,
   retries: 0,

@@ -13,6 +13,7 @@ import {
   openStart,
   payByCard,
   pickCalendarDay,
+  rentCart,
   tomorrow,
 } from './support/app';
 import { apiFee, apiGet, apiToken } from './support/backend';
@@ -73,7 +74,7 @@ test('a guest books a tee time with a cart and pays', async ({ page, request }) 
   await expect(page.getByText('Invalid Email', { exact: true })).toBeHidden();
 
   await expect(page.getByText('₦100.00', { exact: true })).toBeVisible();
-  await page.getByRole('switch', { name: 'Rent Golf Cart' }).click();
+  await rentCart(page);
   await expect(page.getByText('Green Fee and Cart', { exact: true })).toBeVisible();
   await expect(page.getByText('₦600.00', { exact: true })).toBeVisible();
   const { fee, total } = await apiFee(request, 600);

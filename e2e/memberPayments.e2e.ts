@@ -11,6 +11,7 @@ import {
   naira,
   payByCard,
   pickCalendarDay,
+  rentCart,
   signIn,
   tomorrow,
 } from './support/app';
@@ -85,7 +86,7 @@ test('a member books a tee time with a cart and pays', async ({ page, request })
   await openMemberDetails(page, bayo, time);
 
   await expect(page.getByText('₦100.00', { exact: true })).toBeVisible();
-  await page.getByRole('switch', { name: 'Rent Golf Cart' }).click();
+  await rentCart(page);
   await expect(page.getByText('Green Fee and Cart', { exact: true })).toBeVisible();
   await expect(page.getByText('₦600.00', { exact: true })).toBeVisible();
   const { fee, total } = await apiFee(request, 600);

@@ -77,6 +77,20 @@ export async function bookSlot(page: Page, time: string): Promise<void> {
   await button(page, `Book ${time}`).click();
 }
 
+/**
+ * Turns the "Rent Golf Cart" switch on with a click where it is drawn, as a user does: the
+ * switch or the row around it may take the click.
+ */
+export async function rentCart(page: Page): Promise<void> {
+  const cart = page.getByRole('switch', { name: 'Rent Golf Cart' });
+  await expect(cart).not.toBeChecked();
+  await cart.scrollIntoViewIfNeeded();
+  const box = await cart.boundingBox();
+  if (!box) throw new Error('The cart switch has no place on the page');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(cart).toBeChecked();
+}
+
 /** Fills the sandbox card form and presses "Pay". */
 export async function payByCard(page: Page, cardNumber: string): Promise<void> {
   const cardField = page.getByLabel('Card number', { exact: true });
