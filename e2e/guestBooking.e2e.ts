@@ -59,7 +59,7 @@ async function playersAt(request: APIRequestContext, time: string): Promise<stri
 }
 
 test('a guest books a tee time with a cart and pays', async ({ page, request }) => {
-  const time = '07:00';
+  const time = '16:00';
   const name = `Tunde Guest ${Date.now()}`;
   const email = 'tunde.guest@example.com';
   const seen = paths(page);
@@ -100,13 +100,13 @@ test('a guest books a tee time with a cart and pays', async ({ page, request }) 
 for (const { outcome, time, message, act } of [
   {
     outcome: 'declined',
-    time: '07:10',
+    time: '16:10',
     message: 'Declined',
     act: (page: Page) => payByCard(page, DECLINED_CARD),
   },
   {
     outcome: 'cancelled',
-    time: '07:20',
+    time: '16:20',
     message: 'Transaction terminated',
     act: async (page: Page) => {
       await expect(page.getByLabel('Card number', { exact: true })).toBeVisible();

@@ -81,7 +81,7 @@ async function goBack(page: Page, times: number): Promise<void> {
 }
 
 test('a member books a tee time with a cart and pays', async ({ page, request }) => {
-  const time = '07:40';
+  const time = '16:40';
   await signIn(page, bayo);
   await openMemberDetails(page, bayo, time);
 
@@ -189,7 +189,7 @@ test('a member invites two guests and pays their fee', async ({ page, request })
 });
 
 test('both histories show the tee time the member has just paid for', async ({ page, request }) => {
-  const time = '07:50';
+  const time = '16:50';
   const { total } = await apiFee(request, 100);
   const paidRow = [dayText(new Date(), '/'), 'Green Fee', naira(total)];
   await signIn(page, chioma);

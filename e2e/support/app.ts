@@ -71,7 +71,8 @@ export function headerDate(day: Date): string {
 
 /**
  * Presses "Book" on the slot card of one tee time. Each test books its own time, so tests
- * that run side by side never compete for the same places.
+ * that run side by side never compete for the same places. The paying flows take times late
+ * in the day: tests that take the first free slot fill the sheet from the morning.
  */
 export async function bookSlot(page: Page, time: string): Promise<void> {
   await button(page, `Book ${time}`).click();
