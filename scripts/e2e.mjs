@@ -103,10 +103,13 @@ function cleanUp() {
   }
 }
 process.on('exit', cleanUp);
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const [signal, number] of [
+  ['SIGINT', 2],
+  ['SIGTERM', 15],
+]) {
   process.on(signal, () => {
     cleanUp();
-    process.exit(130);
+    process.exit(128 + number);
   });
 }
 
