@@ -1,0 +1,479 @@
+// Failing networks and broken answers, injected at the browser on every loading screen and on
+// every step of a payment. Each ends in the screen's own failure state, or in the message with
+// "Retry": never a crash, never a blank page, and never "Payment Successful" without a payment
+// the backend has confirmed. Once the path works again the screen recovers.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import {
+  APPROVED_CARD,
+  bookSlot,
+  button,
+  closeMessage,
+  naira,
+  openStart,
+  payByCard,
+  pickCalendarDay,
+  signIn,
+  tomorrow,
+} from './support/app';
+import { apiFee, apiGet, apiToken } from './support/backend';
+import { FAULTS, type FaultName, injectFault } from './support/faults';
+import { ada, bayo, type Member } from './support/members';
+import { expect, test } from './support/test';
+
+const LOAD_FAILED = 'Could not load. Check your connection and try again.';
+// Long enough for a wrongly completed request to show on screen.
+const SETTLE_MS = 1500;
+
+const loading = (page: Page) => page.getByLabel('Loading', { exact: true });
+const succeeded = (page: Page) => page.getByText('Payment Successful', { exact: true });
+const cardForm = (page: Page) => page.getByLabel('Card number', { exact: true });
+const back = (page: Page) => button(page, 'Back').last().click();
+
+async function memberToken(request: APIRequestContext): Promise<string> {
+  return apiToken(request, bayo);
+}
+
+// ---- Loading screens ----
+
+interface LoadingScreen {
+  name: string;
+  /** The backend path whose answer the screen waits for. */
+  path: string;
+  /** Signs in as this member first; a guest screen has none. */
+  member?: Member;
+  /** From the dashboard (or the start screen) to the screen, which then sends its request. */
+  open: (page: Page) => Promise<void>;
+  /** The screen as it looks with the answer read. */
+  loaded: (page: Page, request: APIRequestContext) => Promise<void>;
+  /**
+   * A screen with "Retry" on failure, or one whose amounts stay at nothing: then how it looks
+   * failed, and how the member makes it ask again.
+   */
+  onFailure:
+    'retry' | { looks: (page: Page) => Promise<void>; askAgain: (page: Page) => Promise<void> };
+  /** What shows once the back action has left the screen. */
+  left: (page: Page) => Locator;
+}
+
+async function openMemberTeeSheet(page: Page): Promise<void> {
+  await button(page, 'GOLF').click();
+  await button(page, 'BOOK TEE TIME').click();
+  await pickCalendarDay(page, tomorrow());
+}
+
+async function openProducts(page: Page): Promise<void> {
+  await button(page, 'PAYMENTS').click();
+  await button(page, 'Make Payment').click();
+}
+
+async function tickCaddieAndGoOn(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: 'Caddie', exact: true }).click();
+  await button(page, 'Next').click();
+}
+
+async function addGuest(page: Page): Promise<void> {
+  await page.getByLabel('Guest Name', { exact: true }).fill('Efe Okon');
+  await page.getByLabel('Mobile', { exact: true }).fill('08066667777');
+  await page.getByLabel('Email', { exact: true }).fill('efe.okon@example.com');
+  await button(page, 'Add Guest').click();
+  await expect(page.getByText('Efe Okon', { exact: true })).toBeVisible();
+}
+
+const bookableSlot = (page: Page) => page.getByRole('button', { name: /^Book \d\d:\d\d$/ }).first();
+
+const loadingScreens: LoadingScreen[] = [
+  {
+    name: 'member tee sheet',
+    path: '/api/mobile/bookings',
+    member: bayo,
+    open: openMemberTeeSheet,
+    loaded: async (page) => expect(bookableSlot(page)).toBeVisible(),
+    onFailure: 'retry',
+    left: (page) => page.getByText('Select a Date', { exact: true }),
+  },
+  {
+    name: 'guest tee sheet',
+    path: '/api/mobile/bookings',
+    open: async (page) => {
+      await button(page, 'Book Tee Time (As a Guest)').click();
+      await pickCalendarDay(page, tomorrow());
+    },
+    loaded: async (page) => expect(bookableSlot(page)).toBeVisible(),
+    onFailure: 'retry',
+    left: (page) => page.getByText('Select a Date', { exact: true }),
+  },
+  {
+    name: 'booking history',
+    path: '/api/mobile/tee-booking',
+    member: bayo,
+    open: async (page) => {
+      await button(page, 'GOLF').click();
+      await button(page, 'MY BOOKINGS').click();
+    },
+    loaded: async (page) => expect(page.getByText('Booked Date', { exact: true })).toBeVisible(),
+    onFailure: 'retry',
+    left: (page) => button(page, 'MY BOOKINGS'),
+  },
+  {
+    name: 'products',
+    path: '/api/mobile/products',
+    member: bayo,
+    open: openProducts,
+    loaded: async (page) =>
+      expect(page.getByRole('checkbox', { name: 'Range Balls', exact: true })).toBeVisible(),
+    onFailure: 'retry',
+    left: (page) => button(page, 'Payment History'),
+  },
+  {
+    name: 'payment history',
+    path: '/api/mobile/payments/history',
+    member: bayo,
+    open: async (page) => {
+      await button(page, 'PAYMENTS').click();
+      await button(page, 'Payment History').click();
+    },
+    loaded: async (page) => expect(page.getByText('Amount', { exact: true })).toBeVisible(),
+    onFailure: 'retry',
+    left: (page) => button(page, 'Make Payment'),
+  },
+  {
+    name: 'competitions',
+    path: '/api/mobile/competitions',
+    member: bayo,
+    open: async (page) => {
+      await button(page, 'GOLF').click();
+      await button(page, 'COMPETITIONS').click();
+    },
+    loaded: async (page, request) => {
+      const list = await apiGet<{ name: string }[]>(
+        request,
+        '/api/mobile/competitions',
+        await memberToken(request),
+      );
+      await expect(page.getByText(list[0]!.name, { exact: true })).toBeVisible();
+    },
+    onFailure: 'retry',
+    left: (page) => button(page, 'COMPETITIONS'),
+  },
+  {
+    name: 'news',
+    path: '/api/v1/news',
+    member: bayo,
+    open: (page) => button(page, 'INBOX').click(),
+    loaded: async (page, request) => {
+      const news = await apiGet<{ title: string }[]>(request, '/api/v1/news');
+      await expect(page.getByText(news[0]!.title, { exact: true }).first()).toBeVisible();
+    },
+    onFailure: 'retry',
+    left: (page) => button(page, 'INBOX'),
+  },
+  {
+    name: 'events',
+    path: '/api/v1/events',
+    member: bayo,
+    open: async (page) => {
+      await button(page, 'INBOX').click();
+      await page.getByRole('tab', { name: 'Events' }).click();
+    },
+    loaded: async (page, request) => {
+      const events = await apiGet<{ description: string }[]>(request, '/api/v1/events');
+      await expect(page.getByText(events[0]!.description, { exact: true })).toBeVisible();
+    },
+    onFailure: 'retry',
+    left: (page) => button(page, 'INBOX'),
+  },
+  {
+    name: 'guest fee of the invitation',
+    path: '/api/mobile/guest_fee',
+    member: bayo,
+    open: async (page) => {
+      await openProducts(page);
+      await button(page, 'Invite Guest').click();
+      await addGuest(page);
+    },
+    loaded: async (page, request) => {
+      const { guest_fee: guestFee, service_charge: serviceCharge } = await apiGet<{
+        guest_fee: number;
+        service_charge: number;
+      }>(request, '/api/mobile/guest_fee', await memberToken(request));
+      await expect(page.getByText(naira(serviceCharge), { exact: true })).toBeVisible();
+      await expect(page.getByText(naira(guestFee + serviceCharge), { exact: true })).toBeVisible();
+    },
+    onFailure: {
+      // Both summary rows at nothing.
+      looks: (page) => expect(page.getByText('₦.00', { exact: true })).toHaveCount(2),
+      // Asked once per visit: leave and come back.
+      askAgain: async (page) => {
+        await back(page);
+        await button(page, 'Invite Guest').click();
+        await addGuest(page);
+      },
+    },
+    left: (page) => button(page, 'Invite Guest'),
+  },
+  {
+    name: 'fee lines of the booking details',
+    path: '/api/mobile/calculate_transaction_fee',
+    member: bayo,
+    open: async (page) => {
+      await openMemberTeeSheet(page);
+      await bookableSlot(page).click();
+      await expect(page.getByText('Member Details', { exact: true })).toBeVisible();
+    },
+    loaded: async (page, request) => {
+      const price = (await page.getByRole('switch', { name: 'Rent Golf Cart' }).isChecked())
+        ? 600
+        : 100;
+      const { fee, total } = await apiFee(request, price);
+      await expect(page.getByText(`Service Charge ${naira(fee)}`, { exact: true })).toBeVisible();
+      await expect(page.getByText(`Total ${naira(total)}`, { exact: true })).toBeVisible();
+    },
+    onFailure: {
+      looks: async (page) => {
+        await expect(page.getByText('Service Charge ₦.00', { exact: true })).toBeVisible();
+        await expect(page.getByText('Total ₦.00', { exact: true })).toBeVisible();
+      },
+      // A new price asks again.
+      askAgain: (page) => page.getByRole('switch', { name: 'Rent Golf Cart' }).click(),
+    },
+    left: (page) => bookableSlot(page),
+  },
+  {
+    name: 'fee lines of the cart',
+    path: '/api/mobile/calculate_transaction_fee',
+    member: bayo,
+    open: async (page) => {
+      await openProducts(page);
+      await tickCaddieAndGoOn(page);
+    },
+    loaded: async (page, request) => {
+      const { fee } = await apiFee(request, 3000);
+      await expect(page.getByText(naira(fee), { exact: true })).toBeVisible();
+      await expect(page.getByText(`Total : ${naira(3000 + fee)}`, { exact: true })).toBeVisible();
+    },
+    onFailure: {
+      looks: async (page) => {
+        await expect(page.getByText('₦.00', { exact: true })).toBeVisible();
+        await expect(page.getByText('Total : ₦3,000.00', { exact: true })).toBeVisible();
+      },
+      // Asked once per visit: leave and come back.
+      askAgain: async (page) => {
+        await back(page);
+        await button(page, 'Next').click();
+      },
+    },
+    left: (page) => button(page, 'Next'),
+  },
+];
+
+async function expectFailedState(screen: LoadingScreen, page: Page): Promise<void> {
+  if (screen.onFailure === 'retry') {
+    await expect(page.getByText(LOAD_FAILED, { exact: true }).last()).toBeVisible();
+    await expect(button(page, 'Retry').last()).toBeVisible();
+    await expect(loading(page)).toHaveCount(0);
+  } else {
+    await screen.onFailure.looks(page);
+  }
+}
+
+for (const screen of loadingScreens) {
+  for (const fault of FAULTS) {
+    test(`${screen.name}: ${fault.name}`, async ({ page, request }) => {
+      if (screen.member) await signIn(page, screen.member);
+      else await openStart(page);
+      const injected = await injectFault(page, screen.path, fault.name);
+      await screen.open(page);
+      await injected.hit;
+
+      if (fault.effect === 'reads') {
+        await screen.loaded(page, request);
+        return;
+      }
+
+      if (fault.effect === 'stalls') {
+        await page.waitForTimeout(SETTLE_MS);
+        if (screen.onFailure === 'retry') await expect(loading(page).last()).toBeVisible();
+        else await screen.onFailure.looks(page);
+        await expect(button(page, 'Retry')).toHaveCount(0);
+        // The page still answers: the back action leaves the waiting screen.
+        await back(page);
+        await expect(screen.left(page).last()).toBeVisible();
+        await injected.restore();
+        return;
+      }
+
+      await expectFailedState(screen, page);
+      await page.waitForTimeout(SETTLE_MS);
+      await expectFailedState(screen, page);
+      await injected.restore();
+      if (screen.onFailure === 'retry') await button(page, 'Retry').last().click();
+      else await screen.onFailure.askAgain(page);
+      await screen.loaded(page, request);
+      await expect(button(page, 'Retry')).toHaveCount(0);
+    });
+  }
+}
+
+// ---- Payment steps ----
+
+type Step = 'prepare' | 'charge' | 'verify';
+
+interface PayingScreen {
+  name: string;
+  member?: Member;
+  /** From the dashboard or the start screen to the paying screen, ready to pay. */
+  open: (page: Page, time: string) => Promise<void>;
+  payButton: string;
+  paths: Record<Step, (pathname: string) => boolean>;
+  /** Whether every fault is tried on it; the others take a few that fail differently. */
+  allFaults?: boolean;
+  /** Tee times of its own, so that cases never compete for the places of one. */
+  firstTime?: string;
+}
+
+const CHARGE = (pathname: string) => pathname === '/sandbox/charge';
+const MEMBER_PREPARE = (pathname: string) => pathname === '/api/mobile/member/prepare_transaction';
+const VERIFY = (pathname: string) => pathname.startsWith('/api/mobile/verify_payment/');
+
+const payingScreens: PayingScreen[] = [
+  {
+    name: 'cart',
+    member: ada,
+    open: async (page) => {
+      await openProducts(page);
+      await tickCaddieAndGoOn(page);
+    },
+    payButton: 'Pay Online',
+    paths: { prepare: MEMBER_PREPARE, charge: CHARGE, verify: VERIFY },
+    allFaults: true,
+  },
+  {
+    name: 'member booking details',
+    member: bayo,
+    open: async (page, time) => {
+      await openMemberTeeSheet(page);
+      await bookSlot(page, time);
+      await expect(page.getByText('Member Details', { exact: true })).toBeVisible();
+    },
+    payButton: 'Pay Online',
+    paths: { prepare: MEMBER_PREPARE, charge: CHARGE, verify: VERIFY },
+    firstTime: '12:00',
+  },
+  {
+    name: 'guest booking details',
+    open: async (page, time) => {
+      await button(page, 'Book Tee Time (As a Guest)').click();
+      await pickCalendarDay(page, tomorrow());
+      await bookSlot(page, time);
+      await page.getByLabel('Your Name', { exact: true }).fill(`Resilient Guest ${time}`);
+      await page.getByLabel('Mobile No', { exact: true }).fill('08030000000');
+      await page.getByLabel('Email', { exact: true }).fill('resilient.guest@example.com');
+    },
+    payButton: 'Pay Online',
+    paths: {
+      prepare: (pathname) => pathname === '/api/mobile/guest/prepare_transaction',
+      charge: CHARGE,
+      verify: VERIFY,
+    },
+    firstTime: '14:00',
+  },
+  {
+    name: 'guest invitation',
+    member: bayo,
+    open: async (page) => {
+      await openProducts(page);
+      await button(page, 'Invite Guest').click();
+      await addGuest(page);
+    },
+    payButton: 'Pay',
+    paths: {
+      prepare: (pathname) => pathname === '/api/mobile/guest_booking',
+      charge: CHARGE,
+      verify: (pathname) => pathname.startsWith('/api/mobile/verify_payment_guest_invitation/'),
+    },
+  },
+];
+
+const SOME_FAULTS: readonly FaultName[] = [
+  'connection reset',
+  'status 500 with HTML',
+  // On verify: the backend has confirmed, but the app cannot read that it did.
+  'body cut short',
+];
+
+/** "HH:mm", `steps` ten-minute steps after `first`. */
+function teeTime(first: string, steps: number): string {
+  const [hours = 0, minutes = 0] = first.split(':').map(Number);
+  const total = hours * 60 + minutes + steps * 10;
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** Presses the pay button and pays with the approved card until the checkout's message. */
+async function payApprovedUntilMessage(page: Page, screen: PayingScreen): Promise<void> {
+  await button(page, screen.payButton).first().click();
+  await payByCard(page, APPROVED_CARD);
+  await closeMessage(page, 'Approved');
+}
+
+/** Still on the paying screen, nothing more to come, and no success shown. */
+async function expectStillPaying(page: Page, screen: PayingScreen): Promise<void> {
+  await page.waitForTimeout(SETTLE_MS);
+  await expect(succeeded(page)).toHaveCount(0);
+  await expect(button(page, screen.payButton).first()).toBeVisible();
+}
+
+for (const screen of payingScreens) {
+  const faults = FAULTS.filter((fault) => screen.allFaults || SOME_FAULTS.includes(fault.name));
+  let slot = 0;
+  for (const step of ['prepare', 'charge', 'verify'] as const) {
+    for (const fault of faults) {
+      const time = screen.firstTime ? teeTime(screen.firstTime, slot++) : '';
+      test(`pay on the ${screen.name}, ${step}: ${fault.name}`, async ({ page }) => {
+        if (screen.member) await signIn(page, screen.member);
+        else await openStart(page);
+        await screen.open(page, time);
+        const injected = await injectFault(page, screen.paths[step], fault.name);
+
+        if (fault.effect === 'reads') {
+          await payApprovedUntilMessage(page, screen);
+          await expect(succeeded(page)).toBeVisible();
+          expect(injected.count()).toBeGreaterThan(0);
+          return;
+        }
+
+        await button(page, screen.payButton).first().click();
+        if (step === 'prepare') {
+          await injected.hit;
+          await expectStillPaying(page, screen);
+          await expect(cardForm(page)).toHaveCount(0);
+        } else if (step === 'charge') {
+          await payByCard(page, APPROVED_CARD);
+          await injected.hit;
+          if (fault.effect === 'stalls') {
+            // The card is on its way and the form waits for the answer, with no success.
+            await page.waitForTimeout(SETTLE_MS);
+            await expect(cardForm(page)).toBeVisible();
+            await expect(succeeded(page)).toHaveCount(0);
+            // Then the exchange breaks.
+            await injected.restore();
+          }
+          // The checkout fails: the form closes and no message follows.
+          await expect(cardForm(page)).toHaveCount(0);
+          await expectStillPaying(page, screen);
+          await expect(page.getByText('Approved', { exact: true })).toHaveCount(0);
+        } else {
+          await payByCard(page, APPROVED_CARD);
+          await closeMessage(page, 'Approved');
+          await injected.hit;
+          await expectStillPaying(page, screen);
+        }
+
+        // With the path working again, the next press pays.
+        await injected.restore();
+        await payApprovedUntilMessage(page, screen);
+        await expect(succeeded(page)).toBeVisible();
+      });
+    }
+  }
+}
