@@ -30,6 +30,8 @@ export const theme: MD2Theme = {
     ...MD2LightTheme.colors,
     primary: indigo[500],
     accent: indigo[300],
+    // Labels and hints of text fields: MD2's 54% black is below 4.5:1 on a filled field's grey.
+    placeholder: '#4D4D4D',
   },
 };
 

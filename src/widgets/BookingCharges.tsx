@@ -1,8 +1,8 @@
 // What a tee-time booking costs, shared by the member and the guest booking details: the cart
 // switch, the price with its service charge and total, and the fee behind them.
 import { type ReactNode, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Switch, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Switch, Text } from 'react-native-paper';
 
 import { debugPrint } from '../debug';
 import { formatDouble } from '../services/json';
@@ -10,6 +10,7 @@ import { naira } from '../services/money';
 import { PriceListService } from '../services/PriceListService';
 import { AppBar } from './AppBar';
 import { type TransactionFeeState, useTransactionFee } from './useTransactionFee';
+import { ClubButton } from './ClubButton';
 
 export const CART_WORD = 'and Cart';
 
@@ -48,11 +49,25 @@ export function useBookingCharges(): BookingCharges {
   };
 }
 
+/**
+ * The label beside the switch takes a tap too, a far larger target than the switch itself;
+ * screen readers and the keyboard reach the switch, which carries the name.
+ */
 function CartSwitchRow({ value, onToggle }: { value: boolean; onToggle: () => void }) {
   return (
     <View style={styles.cartRow}>
-      <Text style={styles.cartLabel}>Rent Golf Cart</Text>
-      <Switch value={value} onValueChange={onToggle} accessibilityLabel="Rent Golf Cart" />
+      <Pressable
+        style={styles.cartLabelTarget}
+        onPress={onToggle}
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
+      >
+        <Text style={styles.cartLabel}>Rent Golf Cart</Text>
+      </Pressable>
+      <View style={styles.switchTarget}>
+        <Switch value={value} onValueChange={onToggle} accessibilityLabel="Rent Golf Cart" />
+      </View>
     </View>
   );
 }
@@ -107,9 +122,9 @@ export function BookingDetailsLayout({
           </>
         ) : null}
         <PriceLines charges={charges} />
-        <Button mode="contained" style={styles.pay} onPress={onPay}>
+        <ClubButton mode="contained" style={styles.pay} onPress={onPay}>
           Pay Online
-        </Button>
+        </ClubButton>
       </ScrollView>
     </View>
   );
@@ -130,8 +145,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginVertical: 8,
+    minHeight: 48,
+    gap: 12,
   },
+  cartLabelTarget: { flex: 1, minHeight: 48, justifyContent: 'center' },
   cartLabel: { fontSize: 16 },
+  switchTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   line: { textAlign: 'center', paddingVertical: 8 },
   medium: { fontSize: 18 },
   large: { fontSize: 24 },

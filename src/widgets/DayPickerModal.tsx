@@ -1,5 +1,7 @@
 // The modal calendar for picking one day. The picker is drawn with the toolkit's newer theme
 // (it reads colours the club's older theme lacks), coloured with the club's indigo.
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { MD3LightTheme, type MD3Theme, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
@@ -18,6 +20,31 @@ const pickerTheme: MD3Theme = {
   },
 };
 
+const PICKER_NAME = 'Select date';
+
+/**
+ * On the web the picker's dialog has no name, nor has its field for typing a date (a Paper
+ * field's label is not its name there); screen readers would announce "dialog" and "edit text".
+ * The library takes no props for them, so they are named once they are in the page.
+ */
+function useNamedPickerOnWeb() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof MutationObserver === 'undefined') return;
+    const name = () => {
+      const save = document.querySelector('[data-testid="react-native-paper-dates-save"]');
+      const dialog = save?.closest('[role="dialog"]');
+      if (!dialog) return;
+      if (!dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', PICKER_NAME);
+      for (const input of Array.from(dialog.querySelectorAll('input:not([aria-label])')))
+        input.setAttribute('aria-label', 'Date');
+    };
+    const observer = new MutationObserver(name);
+    observer.observe(document.body, { childList: true, subtree: true });
+    name();
+    return () => observer.disconnect();
+  }, []);
+}
+
 /** Shown while mounted. A day picked and confirmed comes back as its local midnight. */
 export function DayPickerModal({
   initialDate,
@@ -32,6 +59,7 @@ export function DayPickerModal({
   onConfirm: (date: Date | undefined) => void;
   onDismiss: () => void;
 }) {
+  useNamedPickerOnWeb();
   return (
     <ThemeProvider theme={pickerTheme}>
       <DatePickerModal

@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { debugPrint } from '../debug';
 import type { Pending } from './usePending';
+import { ClubButton } from './ClubButton';
 
 export const LOAD_FAILED_TEXT = 'Could not load. Check your connection and try again.';
 
@@ -29,9 +30,9 @@ export function LoadingView<T>({
     return (
       <View style={styles.centred} accessibilityLiveRegion="polite">
         <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
-        <Button mode="contained" onPress={pending.retry} accessibilityLabel="Retry">
+        <ClubButton mode="contained" onPress={pending.retry} accessibilityLabel="Retry">
           Retry
-        </Button>
+        </ClubButton>
       </View>
     );
   }

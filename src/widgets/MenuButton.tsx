@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brandBackground } from '../ThemeUtil';
 import { AppBar } from './AppBar';
 import { MemberInfo } from './MemberInfo';
+import { ClubButton } from './ClubButton';
 
 /** A full-width raised button, always enabled, showing its label as written. */
 export function buildRaisedButton(
@@ -14,7 +14,7 @@ export function buildRaisedButton(
   colors?: { button: string; label: string },
 ) {
   return (
-    <Button
+    <ClubButton
       key={label}
       mode="contained"
       uppercase={false}
@@ -26,7 +26,7 @@ export function buildRaisedButton(
       labelStyle={styles.label}
     >
       {label}
-    </Button>
+    </ClubButton>
   );
 }
 

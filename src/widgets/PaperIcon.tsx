@@ -95,9 +95,10 @@ export function PaperIcon({
   );
 }
 
+// Hidden from screen readers: an image role without a name is an unnamed image to them.
 const hidden =
   Platform.OS === 'web'
-    ? { role: 'img' as const, focusable: false }
+    ? { 'aria-hidden': true, focusable: false }
     : {
         accessibilityElementsHidden: true,
         importantForAccessibility: 'no-hide-descendants' as const,

@@ -2,10 +2,12 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+import { Card, Dialog, Portal, Text } from 'react-native-paper';
 
 import { debugPrint } from '../debug';
 import type { RootStackParamList } from '../navigation';
+import { DialogFrame } from './DialogFrame';
+import { ClubButton } from './ClubButton';
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -48,26 +50,26 @@ const SlotCard = memo(function SlotCard({
           <Text style={styles.time}>{time}</Text>
           {players ? (
             <View style={styles.playersButton}>
-              <Button
+              <ClubButton
                 mode="text"
                 compact
                 onPress={() => setShowingPlayers(true)}
                 accessibilityLabel={`View Players for ${time}`}
               >
                 {players.length > 0 ? 'View Players' : ''}
-              </Button>
+              </ClubButton>
             </View>
           ) : null}
         </View>
         {canBook === true ? (
-          <Button
+          <ClubButton
             mode="contained"
             style={styles.book}
             onPress={() => navigation.push(details, { day, time })}
             accessibilityLabel={`Book ${time}`}
           >
             Book
-          </Button>
+          </ClubButton>
         ) : (
           // Keeps the place of "Book" so that the rows line up; nothing here can be reached.
           <View
@@ -77,9 +79,9 @@ const SlotCard = memo(function SlotCard({
             importantForAccessibility="no-hide-descendants"
             aria-hidden
           >
-            <Button mode="contained" style={styles.book} disabled focusable={false}>
+            <ClubButton mode="contained" style={styles.book} disabled>
               {''}
-            </Button>
+            </ClubButton>
           </View>
         )}
       </View>
@@ -87,14 +89,19 @@ const SlotCard = memo(function SlotCard({
       {players && showingPlayers ? (
         <Portal>
           <Dialog visible onDismiss={() => setShowingPlayers(false)} testID="booked-players">
-            <Dialog.Title>Booked Players</Dialog.Title>
-            <Dialog.ScrollArea style={styles.playerList}>
-              {players.map((name, index) => (
-                <Text key={`${index}-${name}`} style={styles.player}>
-                  {name}
-                </Text>
-              ))}
-            </Dialog.ScrollArea>
+            <DialogFrame
+              label={`Booked Players at ${time}`}
+              onEscape={() => setShowingPlayers(false)}
+            >
+              <Dialog.Title>Booked Players</Dialog.Title>
+              <Dialog.ScrollArea style={styles.playerList}>
+                {players.map((name, index) => (
+                  <Text key={`${index}-${name}`} style={styles.player}>
+                    {name}
+                  </Text>
+                ))}
+              </Dialog.ScrollArea>
+            </DialogFrame>
           </Dialog>
         </Portal>
       ) : null}

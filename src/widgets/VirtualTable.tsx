@@ -1,8 +1,15 @@
 // A data table of text cells whose rows are virtualised, for lists that may run to thousands of
 // rows (histories, carts). Content above and below the table scrolls with it.
 import { memo, type ReactElement, type ReactNode, useCallback } from 'react';
-import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
-import { DataTable } from 'react-native-paper';
+import {
+  FlatList,
+  type ListRenderItem,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { DataTable, Text } from 'react-native-paper';
 
 export interface TableColumn<T> {
   title: string;
@@ -28,13 +35,28 @@ export function identityKey(record: object): string {
   return key;
 }
 
+// Paper's cells and titles hold their text to one line, and its titles to a fixed height: with
+// large text, amounts and names would be cut off. These wrap instead.
+
+/** A cell's text, wrapping onto more lines when it does not fit. */
+export function CellText({ children, numeric }: { children: string; numeric?: boolean }) {
+  return <Text style={[styles.cellText, numeric && styles.right]}>{children}</Text>;
+}
+
+/** A column title, wrapping like the cells below it. */
+export function HeaderCell({ title, numeric }: { title: string; numeric?: boolean }) {
+  return (
+    <View style={[styles.title, numeric && styles.numericTitle]}>
+      <Text style={[styles.titleText, numeric && styles.right]}>{title}</Text>
+    </View>
+  );
+}
+
 export function TableHeader<T>({ columns }: { columns: readonly TableColumn<T>[] }) {
   return (
     <DataTable.Header>
       {columns.map((column) => (
-        <DataTable.Title key={column.title} numeric={column.numeric}>
-          {column.title}
-        </DataTable.Title>
+        <HeaderCell key={column.title} title={column.title} numeric={column.numeric} />
       ))}
     </DataTable.Header>
   );
@@ -45,7 +67,7 @@ function TextRowInner<T>({ row, columns }: { row: T; columns: readonly TableColu
     <DataTable.Row>
       {columns.map((column) => (
         <DataTable.Cell key={column.title} numeric={column.numeric}>
-          {column.text(row)}
+          <CellText numeric={column.numeric}>{column.text(row)}</CellText>
         </DataTable.Cell>
       ))}
     </DataTable.Row>
@@ -91,3 +113,11 @@ export function VirtualTable<T extends object>({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  cellText: { flexShrink: 1, fontSize: 14, paddingVertical: 4 },
+  right: { textAlign: 'right' },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  numericTitle: { justifyContent: 'flex-end' },
+  titleText: { flexShrink: 1, fontSize: 12, lineHeight: 24, fontWeight: '500', color: '#616161' },
+});

@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
@@ -9,8 +9,10 @@ import { AuthProvider } from '../../provider/AuthProvider';
 import { useWatched } from '../../provider/SharedState';
 import { brandBackground, brandText } from '../../ThemeUtil';
 import { AppBar } from '../../widgets/AppBar';
+import { DialogFrame } from '../../widgets/DialogFrame';
 import { ClubHeading } from '../../widgets/MemberInfo';
 import { buildRaisedButton } from '../../widgets/MenuButton';
+import { ClubButton } from '../../widgets/ClubButton';
 
 export const LOGIN_FAILED_TEXT = 'Invalid Username or Password';
 
@@ -88,17 +90,19 @@ export function LoginScreen({ navigation }: ScreenProps<'/Login_Screen'>) {
       </SafeAreaView>
       <Portal>
         <Dialog visible={failed} onDismiss={() => setFailed(false)}>
-          <Dialog.Title>{LOGIN_FAILED_TEXT}</Dialog.Title>
-          {/* Not Dialog.Actions: it would force the label to capitals. */}
-          <View style={styles.dialogActions}>
-            <Button
-              uppercase={false}
-              onPress={() => setFailed(false)}
-              contentStyle={styles.dialogButton}
-            >
-              Ok
-            </Button>
-          </View>
+          <DialogFrame label={LOGIN_FAILED_TEXT} onEscape={() => setFailed(false)}>
+            <Dialog.Title>{LOGIN_FAILED_TEXT}</Dialog.Title>
+            {/* Not Dialog.Actions: it would force the label to capitals. */}
+            <View style={styles.dialogActions}>
+              <ClubButton
+                uppercase={false}
+                onPress={() => setFailed(false)}
+                contentStyle={styles.dialogButton}
+              >
+                Ok
+              </ClubButton>
+            </View>
+          </DialogFrame>
         </Dialog>
       </Portal>
     </View>

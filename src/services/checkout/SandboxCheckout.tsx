@@ -2,11 +2,11 @@
 // sandbox payment service. No card detail is ever written to the debug console.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Text, TextInput } from 'react-native-paper';
+import { Modal, Text, TextInput } from 'react-native-paper';
 
 import { requireMember } from '../../provider/PaymentProvider';
 import { settings } from '../../settings';
-import { useEscapeKey } from '../../widgets/MessageDialog';
+import { DialogFrame } from '../../widgets/DialogFrame';
 import { JSON_TYPE_ONLY, sendForJson } from '../http';
 import { JsonNumber } from '../json';
 import { naira } from '../money';
@@ -14,6 +14,7 @@ import { asObject, readBoolean, readText } from '../readers';
 import type { Charge, CheckoutComponent, CheckoutResult } from './Checkout';
 import { CheckoutGate, type CheckoutOutcome, presentCheckout, TERMINATED } from './CheckoutGate';
 import type { Present } from './Overlays';
+import { ClubButton } from '../../widgets/ClubButton';
 
 export interface Card {
   number: string;
@@ -78,7 +79,6 @@ export function SandboxCardForm({
   const cancel = () => {
     if (!charging) onOutcome({ result: TERMINATED });
   };
-  useEscapeKey(cancel);
 
   const pay = async () => {
     setCharging(true);
@@ -92,45 +92,48 @@ export function SandboxCardForm({
 
   return (
     <Modal visible dismissable={!charging} onDismiss={cancel} contentContainerStyle={styles.form}>
-      <Text style={styles.amount}>{naira(charge.amount / 100)}</Text>
-      <Text style={styles.email}>{charge.email}</Text>
-      <TextInput
-        label="Card number"
-        accessibilityLabel="Card number"
-        value={number}
-        onChangeText={setNumber}
-        keyboardType="number-pad"
-        autoComplete="cc-number"
-        style={styles.field}
-      />
-      <View style={styles.row}>
+      {/* Escape is Cancel. */}
+      <DialogFrame label="Card payment" onEscape={cancel}>
+        <Text style={styles.amount}>{naira(charge.amount / 100)}</Text>
+        <Text style={styles.email}>{charge.email}</Text>
         <TextInput
-          label="Expiry"
-          accessibilityLabel="Expiry"
-          placeholder="MM/YY"
-          value={expiry}
-          onChangeText={setExpiry}
-          keyboardType="numbers-and-punctuation"
-          autoComplete="cc-exp"
-          style={[styles.field, styles.half]}
-        />
-        <TextInput
-          label="CVV"
-          accessibilityLabel="CVV"
-          value={cvv}
-          onChangeText={setCvv}
+          label="Card number"
+          accessibilityLabel="Card number"
+          value={number}
+          onChangeText={setNumber}
           keyboardType="number-pad"
-          secureTextEntry
-          autoComplete="cc-csc"
-          style={[styles.field, styles.half]}
+          autoComplete="cc-number"
+          style={styles.field}
         />
-      </View>
-      <Button mode="contained" onPress={pay} loading={charging} disabled={charging}>
-        Pay
-      </Button>
-      <Button onPress={cancel} disabled={charging} style={styles.cancel}>
-        Cancel
-      </Button>
+        <View style={styles.row}>
+          <TextInput
+            label="Expiry"
+            accessibilityLabel="Expiry"
+            placeholder="MM/YY"
+            value={expiry}
+            onChangeText={setExpiry}
+            keyboardType="numbers-and-punctuation"
+            autoComplete="cc-exp"
+            style={[styles.field, styles.half]}
+          />
+          <TextInput
+            label="CVV"
+            accessibilityLabel="CVV"
+            value={cvv}
+            onChangeText={setCvv}
+            keyboardType="number-pad"
+            secureTextEntry
+            autoComplete="cc-csc"
+            style={[styles.field, styles.half]}
+          />
+        </View>
+        <ClubButton mode="contained" onPress={pay} loading={charging} disabled={charging}>
+          Pay
+        </ClubButton>
+        <ClubButton onPress={cancel} disabled={charging} style={styles.cancel}>
+          Cancel
+        </ClubButton>
+      </DialogFrame>
     </Modal>
   );
 }

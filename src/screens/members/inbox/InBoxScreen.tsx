@@ -1,16 +1,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Dialog,
-  List,
-  Modal,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Card, Dialog, List, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Route, TabBar, TabView } from 'react-native-tab-view';
 
@@ -25,12 +15,17 @@ import { EventService } from '../../../services/EventService';
 import { MessagesService } from '../../../services/MessagesService';
 import { NewsService } from '../../../services/NewsService';
 import { AppBar } from '../../../widgets/AppBar';
+import { DialogFrame } from '../../../widgets/DialogFrame';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { usePending } from '../../../widgets/usePending';
 import { useEscapeKey } from './useEscapeKey';
+import { ClubButton } from '../../../widgets/ClubButton';
 
 const TITLE = 'Ardvane Golf Club';
 const MESSAGE_TITLE = 'Send us a Message';
+// Inactive tab labels: 85% white, 5.3:1 on the indigo bar.
+const INACTIVE_TAB = 'rgba(255, 255, 255, 0.85)';
+
 const ROUTES: Route[] = [
   { key: 'news', title: 'News' },
   { key: 'events', title: 'Events' },
@@ -91,44 +86,52 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
           )
         }
         renderTabBar={(props) => (
-          <TabBar {...props} style={{ backgroundColor: theme.colors.primary }} />
+          <TabBar
+            {...props}
+            style={{ backgroundColor: theme.colors.primary }}
+            // The default 70% white is too faint on the indigo bar.
+            inactiveColor={INACTIVE_TAB}
+          />
         )}
         style={styles.fill}
       />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottomBar}>
-        <Button mode="contained" onPress={() => setDialogVisible(true)}>
+        <ClubButton mode="contained" onPress={() => setDialogVisible(true)}>
           {MESSAGE_TITLE}
-        </Button>
+        </ClubButton>
       </SafeAreaView>
 
       <Portal>
         <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
-          <Dialog.Title>{MESSAGE_TITLE}</Dialog.Title>
-          <Dialog.Content style={styles.form}>
-            <TextInput
-              mode="outlined"
-              placeholder="Subject"
-              accessibilityLabel="Subject"
-              value={subject}
-              onChangeText={setSubject}
-            />
-            <TextInput
-              mode="outlined"
-              placeholder="Message"
-              accessibilityLabel="Message"
-              value={message}
-              onChangeText={setMessage}
-              multiline
-              numberOfLines={7}
-              style={styles.messageText}
-              contentStyle={styles.messageField}
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="contained" onPress={send}>
-              Send
-            </Button>
-          </Dialog.Actions>
+          {/* This screen's own Escape handler closes it. */}
+          <DialogFrame label={MESSAGE_TITLE}>
+            <Dialog.Title>{MESSAGE_TITLE}</Dialog.Title>
+            <Dialog.Content style={styles.form}>
+              <TextInput
+                mode="outlined"
+                placeholder="Subject"
+                accessibilityLabel="Subject"
+                value={subject}
+                onChangeText={setSubject}
+              />
+              <TextInput
+                mode="outlined"
+                placeholder="Message"
+                accessibilityLabel="Message"
+                value={message}
+                onChangeText={setMessage}
+                multiline
+                numberOfLines={7}
+                style={styles.messageText}
+                contentStyle={styles.messageField}
+              />
+            </Dialog.Content>
+            <Dialog.Actions>
+              <ClubButton mode="contained" onPress={send}>
+                Send
+              </ClubButton>
+            </Dialog.Actions>
+          </DialogFrame>
         </Dialog>
       </Portal>
       {/* Mounted after the dialog, so the sheet lies above it. */}
@@ -139,7 +142,9 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
           style={styles.sheetHost}
           contentContainerStyle={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
         >
-          <Text>Message has been sent</Text>
+          <DialogFrame label="Message has been sent">
+            <Text>Message has been sent</Text>
+          </DialogFrame>
         </Modal>
       </Portal>
     </View>

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { actionRed } from '../../../ThemeUtil';
+import { ClubButton } from '../../../widgets/ClubButton';
 
 /** The screen's one action, in a bar at the bottom inside the safe area. */
 export function BottomActionBar({
@@ -21,7 +21,7 @@ export function BottomActionBar({
 }) {
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
-      <Button
+      <ClubButton
         mode="contained"
         onPress={onPress}
         disabled={disabled}
@@ -31,7 +31,7 @@ export function BottomActionBar({
         accessibilityLabel={label}
       >
         {label}
-      </Button>
+      </ClubButton>
     </SafeAreaView>
   );
 }

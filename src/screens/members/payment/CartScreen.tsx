@@ -13,7 +13,7 @@ import { usePaySequence } from '../../../provider/usePaySequence';
 import { naira } from '../../../services/money';
 import { AppBar } from '../../../widgets/AppBar';
 import { usePending } from '../../../widgets/usePending';
-import { type TableColumn, VirtualTable } from '../../../widgets/VirtualTable';
+import { CellText, type TableColumn, VirtualTable } from '../../../widgets/VirtualTable';
 import { BottomActionBar } from './BottomActionBar';
 
 /** The items' prices summed in list order, from 0.0; an item without a price adds nothing. */
@@ -88,8 +88,12 @@ export function CartScreen({ route }: ScreenProps<'CartScreen'>) {
       below={
         <>
           <DataTable.Row>
-            <DataTable.Cell>Service Charge</DataTable.Cell>
-            <DataTable.Cell numeric>{naira(serviceCharge)}</DataTable.Cell>
+            <DataTable.Cell>
+              <CellText>Service Charge</CellText>
+            </DataTable.Cell>
+            <DataTable.Cell numeric>
+              <CellText numeric>{naira(serviceCharge)}</CellText>
+            </DataTable.Cell>
           </DataTable.Row>
           {below}
         </>

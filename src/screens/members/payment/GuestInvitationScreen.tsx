@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, DataTable, HelperText, TextInput } from 'react-native-paper';
+import { DataTable, HelperText, TextInput } from 'react-native-paper';
 
 import { debugPrint } from '../../../debug';
 import { Guest } from '../../../models/Guest';
@@ -18,6 +18,7 @@ import { actionRed } from '../../../ThemeUtil';
 import { AppBar } from '../../../widgets/AppBar';
 import { DayPickerModal } from '../../../widgets/DayPickerModal';
 import { usePending } from '../../../widgets/usePending';
+import { CellText, HeaderCell } from '../../../widgets/VirtualTable';
 import { BottomActionBar } from './BottomActionBar';
 import {
   type GuestErrors,
@@ -26,6 +27,7 @@ import {
   inviteDateRange,
   validateGuest,
 } from './guestForm';
+import { ClubButton } from '../../../widgets/ClubButton';
 
 const DESCRIPTION = 'Guest Invitation';
 
@@ -117,20 +119,34 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
       <>
         {guests.map((guest, index) => (
           <DataTable.Row key={index}>
-            <DataTable.Cell>{format(guest.invitedDate, 'dd/MM/yyyy')}</DataTable.Cell>
-            <DataTable.Cell>{guest.name}</DataTable.Cell>
-            <DataTable.Cell>{guest.mobile}</DataTable.Cell>
+            <DataTable.Cell>
+              <CellText>{format(guest.invitedDate, 'dd/MM/yyyy')}</CellText>
+            </DataTable.Cell>
+            <DataTable.Cell>
+              <CellText>{guest.name}</CellText>
+            </DataTable.Cell>
+            <DataTable.Cell>
+              <CellText>{guest.mobile}</CellText>
+            </DataTable.Cell>
           </DataTable.Row>
         ))}
         <DataTable.Row>
           <DataTable.Cell>{''}</DataTable.Cell>
-          <DataTable.Cell>Service Charge </DataTable.Cell>
-          <DataTable.Cell>{naira(amounts.serviceCharge)}</DataTable.Cell>
+          <DataTable.Cell>
+            <CellText>Service Charge </CellText>
+          </DataTable.Cell>
+          <DataTable.Cell>
+            <CellText>{naira(amounts.serviceCharge)}</CellText>
+          </DataTable.Cell>
         </DataTable.Row>
         <DataTable.Row>
           <DataTable.Cell>{''}</DataTable.Cell>
-          <DataTable.Cell>Total</DataTable.Cell>
-          <DataTable.Cell>{naira(amounts.total)}</DataTable.Cell>
+          <DataTable.Cell>
+            <CellText>Total</CellText>
+          </DataTable.Cell>
+          <DataTable.Cell>
+            <CellText>{naira(amounts.total)}</CellText>
+          </DataTable.Cell>
         </DataTable.Row>
       </>
     );
@@ -166,37 +182,41 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
         error={errors.email !== undefined}
       />
       <FieldMessage text={errors.email} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Invited Date"
-        onPress={() => setPickerOpenedAt(new Date())}
-      >
-        {/* Read-only: the press opens the picker, so the field takes no touches itself. */}
+      {/* Read-only: a press opens the picker. The button lies over the field rather than
+          around it, so that neither control is inside the other. */}
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Invited Date"
+          onPress={() => setPickerOpenedAt(new Date())}
+          style={styles.dateButton}
+        />
         <View pointerEvents="none">
           <TextInput
             label="Invited Date"
             accessibilityLabel="Invited Date"
             value={dateText}
             editable={false}
+            focusable={false}
           />
         </View>
-      </Pressable>
-      <Button mode="contained" style={styles.addGuest} onPress={addGuest}>
+      </View>
+      <ClubButton mode="contained" style={styles.addGuest} onPress={addGuest}>
         Add Guest
-      </Button>
+      </ClubButton>
       {guests.length > 0 ? (
         <>
           <DataTable>
             <DataTable.Header>
-              <DataTable.Title>Date</DataTable.Title>
-              <DataTable.Title>Name</DataTable.Title>
-              <DataTable.Title>Mobile</DataTable.Title>
+              <HeaderCell title="Date" />
+              <HeaderCell title="Name" />
+              <HeaderCell title="Mobile" />
             </DataTable.Header>
             {_buildListFromGuestList()}
           </DataTable>
-          <Button mode="text" textColor={actionRed} onPress={() => setGuests([])}>
+          <ClubButton mode="text" textColor={actionRed} onPress={() => setGuests([])}>
             Clear Guest List
-          </Button>
+          </ClubButton>
         </>
       ) : null}
     </ScrollView>
@@ -232,4 +252,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { padding: 16 },
   addGuest: { marginVertical: 16 },
+  dateButton: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
 });

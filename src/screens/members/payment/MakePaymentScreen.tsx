@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, DataTable, Text } from 'react-native-paper';
+import { FlatList, type ListRenderItem, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { DataTable, type MD2Theme, Text, useTheme } from 'react-native-paper';
 
 import type { Product } from '../../../models/Product';
 import type { ScreenProps } from '../../../navigation';
@@ -14,10 +15,11 @@ import { AppBar } from '../../../widgets/AppBar';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { withSnapshotLines } from '../../../widgets/snapshotLines';
 import { usePending } from '../../../widgets/usePending';
-import { identityKey } from '../../../widgets/VirtualTable';
+import { CellText, HeaderCell, identityKey } from '../../../widgets/VirtualTable';
 import { BottomActionBar } from './BottomActionBar';
 import { NO_SELECTION, type Selection, withProduct } from './productSelection';
 import { listText, productText } from './recordText';
+import { ClubButton } from '../../../widgets/ClubButton';
 
 type ItemSelected = (product: Product, selected: boolean) => void;
 
@@ -60,13 +62,13 @@ export function MakePaymentScreen({ navigation }: ScreenProps<'MakePaymentScreen
           <View style={styles.band}>
             <Text style={styles.bandTitle}>Products and Services</Text>
           </View>
-          <Button
+          <ClubButton
             mode="contained"
             style={styles.inviteGuest}
             onPress={() => navigation.push('GuestInvitationScreen')}
           >
             Invite Guest
-          </Button>
+          </ClubButton>
           <LoadingView pending={products}>
             {(received) => (
               <ProductTableHeader
@@ -120,16 +122,76 @@ function ProductTableHeader({
   return (
     <DataTable.Header>
       <View style={styles.checkboxCell}>
-        <Checkbox.Android
+        <TickBox
           status={all ? 'checked' : ticked > 0 ? 'indeterminate' : 'unchecked'}
           onPress={selectAll}
           disabled={products.length === 0}
-          accessibilityLabel="Select all"
+          label="Select all"
         />
       </View>
-      <DataTable.Title>Item</DataTable.Title>
-      <DataTable.Title numeric>Price</DataTable.Title>
+      <HeaderCell title="Item" />
+      <HeaderCell title="Price" numeric />
     </DataTable.Header>
+  );
+}
+
+/**
+ * Space ticks a check box on the web, as it does a browser's own; the web's pressable takes only
+ * Enter for any role but a button's.
+ */
+function spaceTicks(onPress: () => void, disabled: boolean): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== ' ' || disabled) return;
+      event.preventDefault();
+      onPress();
+    },
+  };
+}
+
+/**
+ * A check box with a 48-point target, named for screen readers: Paper's box is 36 points and
+ * has no name of its own. Drawn with the same icons and colours as Paper's.
+ */
+function TickBox({
+  status,
+  onPress,
+  label,
+  disabled = false,
+}: {
+  status: 'checked' | 'unchecked' | 'indeterminate';
+  onPress: () => void;
+  label: string;
+  disabled?: boolean;
+}) {
+  const theme = useTheme<MD2Theme>();
+  const checked = status === 'indeterminate' ? 'mixed' : status === 'checked';
+  const icon =
+    status === 'checked'
+      ? 'checkbox-marked'
+      : status === 'indeterminate'
+        ? 'minus-box'
+        : 'checkbox-blank-outline';
+  const color = disabled
+    ? theme.colors.disabled
+    : status === 'unchecked'
+      ? 'rgba(0, 0, 0, 0.54)'
+      : theme.colors.accent;
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.tickBox}
+      {...spaceTicks(onPress, disabled)}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={color} />
+    </Pressable>
   );
 }
 
@@ -145,17 +207,20 @@ const ProductRow = memo(function ProductRow({
 }) {
   const toggle = () => onChange(product, !selected);
   return (
-    <DataTable.Row onPress={toggle} accessibilityState={{ selected }}>
+    // The whole row takes a tap; screen readers and the keyboard use its check box alone.
+    <DataTable.Row onPress={toggle} accessible={false} focusable={false}>
       <View style={styles.checkboxCell}>
-        <Checkbox.Android
+        <TickBox
           status={selected ? 'checked' : 'unchecked'}
           onPress={toggle}
-          accessibilityLabel={product.name ?? ''}
+          label={product.name ?? ''}
         />
       </View>
-      <DataTable.Cell>{product.name ?? ''}</DataTable.Cell>
+      <DataTable.Cell>
+        <CellText>{product.name ?? ''}</CellText>
+      </DataTable.Cell>
       <DataTable.Cell numeric>
-        {product.price === undefined ? '' : naira(product.price)}
+        <CellText numeric>{product.price === undefined ? '' : naira(product.price)}</CellText>
       </DataTable.Cell>
     </DataTable.Row>
   );
@@ -165,7 +230,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   band: {
-    height: 50,
+    // Grows with large text.
+    minHeight: 50,
     backgroundColor: brandBackground,
     alignItems: 'center',
     justifyContent: 'center',
@@ -173,4 +239,5 @@ const styles = StyleSheet.create({
   bandTitle: { color: brandText, fontSize: 26 },
   inviteGuest: { margin: 16 },
   checkboxCell: { justifyContent: 'center', marginRight: 8 },
+  tickBox: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

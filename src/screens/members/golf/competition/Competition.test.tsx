@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { setDebugSink } from '../../../../debug';
 import { overrideSettings } from '../../../../settings';
 import { DEMO_MEMBER, renderApp } from '../../../../testing/renderApp';
+import { actionRed } from '../../../../ThemeUtil';
 import { json, startTestServer, type TestServer } from '../../../../testing/testServer';
 import { handicapText } from './CompetitionDetails';
 
@@ -57,7 +58,7 @@ describe('competitions list', () => {
     const card = screen.getByRole('button', { name: "Captain's Medal, Saturday 3 April 2021" });
     expect(within(card).getByText('Sat')).toBeTruthy();
     expect(StyleSheet.flatten(within(card).getByText('3').props.style)).toMatchObject({
-      color: 'red',
+      color: actionRed,
       fontSize: 20,
     });
     expect(StyleSheet.flatten(within(card).getByText('Apr').props.style)).toMatchObject({

@@ -7,6 +7,7 @@ import { asSignedIn } from '../../../../provider/asSignedIn';
 import { AuthProvider } from '../../../../provider/AuthProvider';
 import { useShared } from '../../../../provider/SharedState';
 import { CompetitionService } from '../../../../services/CompetitionService';
+import { actionRed } from '../../../../ThemeUtil';
 import { AppBar } from '../../../../widgets/AppBar';
 import { LoadingView } from '../../../../widgets/LoadingView';
 import { usePending } from '../../../../widgets/usePending';
@@ -84,7 +85,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     minWidth: 56,
   },
-  day: { color: 'red', fontSize: 20 },
+  // The action red: plain red is too light to read on white.
+  day: { color: actionRed, fontSize: 20 },
   month: { fontSize: 20, fontWeight: 'bold' },
   text: { flex: 1, alignItems: 'flex-start' },
   name: { fontWeight: 'bold' },

@@ -9,6 +9,9 @@ import type { ScreenProps } from '../../../../navigation';
 import { formatDouble } from '../../../../services/json';
 import { AppBar } from '../../../../widgets/AppBar';
 
+// Inactive tab labels: 85% white, 5.3:1 on the indigo bar.
+const INACTIVE_TAB = 'rgba(255, 255, 255, 0.85)';
+
 const ROUTES: Route[] = [
   { key: 'players', title: 'Players' },
   { key: 'results', title: 'Results' },
@@ -30,7 +33,11 @@ export function CompetitionDetails({ route }: ScreenProps<'CompetitionDetails'>)
         </Card>
         <Card style={[styles.card, styles.descriptionCard]} contentStyle={styles.fill}>
           {/* A long description scrolls inside its fixed height rather than being cut off. */}
-          <ScrollView>
+          <ScrollView
+            // Reachable by the keyboard, so a description that overflows can be scrolled.
+            tabIndex={0}
+            accessibilityLabel="Description"
+          >
             <Text style={styles.cardText}>{competiton.competitionDescription ?? ''}</Text>
           </ScrollView>
         </Card>
@@ -42,7 +49,12 @@ export function CompetitionDetails({ route }: ScreenProps<'CompetitionDetails'>)
           }
           tabBarPosition="bottom"
           renderTabBar={(props) => (
-            <TabBar {...props} style={{ backgroundColor: theme.colors.primary }} />
+            <TabBar
+              {...props}
+              style={{ backgroundColor: theme.colors.primary }}
+              // The default 70% white is too faint on the indigo bar.
+              inactiveColor={INACTIVE_TAB}
+            />
           )}
           style={styles.tabs}
         />
@@ -100,7 +112,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, alignItems: 'stretch' },
   card: { marginHorizontal: 8, marginVertical: 4 },
-  nameCard: { height: 50, justifyContent: 'center' },
+  // Grows with large text.
+  nameCard: { minHeight: 50, justifyContent: 'center' },
   descriptionCard: { height: 150 },
   cardText: { padding: 12 },
   tabs: { flex: 1 },

@@ -14,6 +14,8 @@ import {
   useBookingCharges,
 } from '../../../../widgets/BookingCharges';
 
+const READABLE_HINT = '#595959';
+
 /** A field that shows one of the member's details as its hint and cannot be edited. */
 function InactiveField({ hint }: { hint: string }) {
   return (
@@ -23,6 +25,9 @@ function InactiveField({ hint }: { hint: string }) {
       accessibilityLabel={hint}
       disabled
       editable={false}
+      // The member's own details: dimmed, but readable (the disabled grey is below 4.5:1).
+      placeholderTextColor={READABLE_HINT}
+      textColor={READABLE_HINT}
     />
   );
 }

@@ -1,0 +1,159 @@
+// Whole flows with the keyboard alone: Tab and Shift+Tab to move, Enter and Space to press,
+// Escape to close dialogs; the focus is visible at every stop.
+import type { Page } from '@playwright/test';
+
+import { expectVisibleFocus, tabTo } from './support/a11y';
+import { APPROVED_CARD, button, calendarDayName, openStart, tomorrow } from './support/app';
+import { ada, bayo } from './support/members';
+import { expect, test } from './support/test';
+
+/** Tabs to the control and presses it with Enter. */
+async function press(page: Page, name: string): Promise<void> {
+  await tabTo(page, button(page, name).last());
+  await page.keyboard.press('Enter');
+}
+
+/** Tabs to the field named `label` and types into it. */
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  await tabTo(page, page.getByLabel(label, { exact: true }).last());
+  await page.keyboard.type(text);
+}
+
+/** The sandbox card form, filled and paid from the keyboard; its message closed by Escape. */
+async function payByKeyboard(page: Page): Promise<void> {
+  await expect(page.getByLabel('Card number', { exact: true })).toBeVisible();
+  // The form has taken the focus from the button that opened it.
+  await expect(page.getByRole('dialog', { name: 'Card payment' })).toBeFocused();
+  await typeInto(page, 'Card number', APPROVED_CARD);
+  await typeInto(page, 'Expiry', '12/30');
+  await typeInto(page, 'CVV', '408');
+  await press(page, 'Pay');
+  const message = page.getByRole('dialog', { name: 'Approved' });
+  await expect(message).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(message).toBeHidden();
+  await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
+}
+
+test('a guest books and pays for a tee time with the keyboard alone', async ({ page }) => {
+  await openStart(page);
+  await press(page, 'Book Tee Time (As a Guest)');
+
+  await expect(page.getByText('Select a Date', { exact: true })).toBeVisible();
+  // Today cannot be chosen, so Tab passes it by.
+  const day = tomorrow();
+  await tabTo(page, page.getByRole('button', { name: calendarDayName(day) }).first());
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByText('Select Tee Off Time', { exact: true })).toBeVisible();
+  await tabTo(page, button(page, 'Book 08:50'), { limit: 80 });
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByText('Personal Details', { exact: true })).toBeVisible();
+  await typeInto(page, 'Your Name', 'Keyboard Guest');
+  await typeInto(page, 'Mobile No', '08030000000');
+  await typeInto(page, 'Email', 'keyboard.guest@example.com');
+  // Space flips the switch; Shift+Tab goes back to it from "Pay Online".
+  const cart = page.getByRole('switch', { name: 'Rent Golf Cart' });
+  await tabTo(page, cart);
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Green Fee and Cart', { exact: true })).toBeVisible();
+  await tabTo(page, button(page, 'Pay Online'));
+  await tabTo(page, cart, { backwards: true });
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Green Fee ', { exact: true })).toBeVisible();
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Green Fee and Cart', { exact: true })).toBeVisible();
+  await press(page, 'Pay Online');
+
+  await payByKeyboard(page);
+  await press(page, 'Ok');
+  await expect(button(page, 'Member Login').last()).toBeVisible();
+});
+
+test('a member signs in and pays for products with the keyboard alone', async ({ page }) => {
+  await openStart(page);
+  await press(page, 'Member Login');
+  await typeInto(page, 'Username', ada.username);
+  await typeInto(page, 'Password', ada.password);
+  await press(page, 'Login');
+  await expect(button(page, 'Logout')).toBeVisible();
+
+  await press(page, 'PAYMENTS');
+  await press(page, 'Make Payment');
+  const caddie = page.getByRole('checkbox', { name: 'Caddie', exact: true });
+  await tabTo(page, caddie);
+  await page.keyboard.press('Space');
+  await expect(caddie).toBeChecked();
+  await expect(button(page, 'Next')).toBeEnabled();
+  await press(page, 'Next');
+
+  await expect(page.getByText(/^Total : /)).toBeVisible();
+  await press(page, 'Pay Online');
+  await payByKeyboard(page);
+  await press(page, 'Ok');
+  await expect(button(page, 'Logout').last()).toBeVisible();
+});
+
+test('Escape closes every dialog and gives the focus back', async ({ page }) => {
+  // The refused login.
+  await openStart(page);
+  await press(page, 'Member Login');
+  await typeInto(page, 'Username', bayo.username);
+  await typeInto(page, 'Password', 'wrong');
+  await press(page, 'Login');
+  const refused = page.getByRole('dialog', { name: 'Invalid Username or Password' });
+  await expect(refused).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(refused).toBeHidden();
+  await expect(button(page, 'Login')).toBeFocused();
+
+  await page.getByLabel('Password', { exact: true }).fill(bayo.password);
+  await button(page, 'Login').click();
+  await expect(button(page, 'Logout')).toBeVisible();
+
+  // The players of a tee time.
+  await press(page, 'GOLF');
+  await press(page, 'BOOK TEE TIME');
+  await tabTo(page, page.getByRole('button', { name: calendarDayName(tomorrow()) }).first());
+  await page.keyboard.press('Enter');
+  const viewPlayers = page.getByRole('button', { name: 'View Players for 07:00' });
+  await tabTo(page, viewPlayers);
+  await page.keyboard.press('Enter');
+  const players = page.getByRole('dialog', { name: 'Booked Players at 07:00' });
+  await expect(players).toBeFocused();
+  await expectVisibleFocus(page);
+  await page.keyboard.press('Escape');
+  await expect(players).toBeHidden();
+  await expect(viewPlayers).toBeFocused();
+
+  // The card form: Escape is Cancel.
+  await press(page, 'Book 09:00');
+  await expect(page.getByText('Member Details', { exact: true })).toBeVisible();
+  await press(page, 'Pay Online');
+  const form = page.getByRole('dialog', { name: 'Card payment' });
+  await expect(form).toBeFocused();
+  // Tab goes round inside the form and never reaches the screen behind it.
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    expect(await form.evaluate((frame) => frame.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  const terminated = page.getByRole('dialog', { name: 'Transaction terminated' });
+  await expect(terminated).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(terminated).toBeHidden();
+  await expect(page.getByText('Member Details', { exact: true })).toBeVisible();
+
+  // The date picker of the guest invitation.
+  for (let i = 0; i < 4; i++) await press(page, 'Back');
+  await press(page, 'PAYMENTS');
+  await press(page, 'Make Payment');
+  await press(page, 'Invite Guest');
+  await press(page, 'Invited Date');
+  const save = button(page, 'Save');
+  await expect(save).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(save).toBeHidden();
+});

@@ -1,0 +1,93 @@
+// Accessibility checks shared by the a11y browser tests: an axe-core audit of what is on screen,
+// and the visible focus of the element that has the keyboard.
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The impacts that fail a screen; minor and moderate findings are reported by axe only. */
+const FAILING = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe-core over the page as it is now and fails (softly, so one run lists every screen's
+ * findings) on any serious or critical violation, naming the screen and the offending nodes.
+ */
+export async function audit(page: Page, screen: string): Promise<void> {
+  // Screen transitions animate; audit the screen once it has settled.
+  await page.waitForTimeout(350);
+  const results = await new AxeBuilder({ page }).analyze();
+  const failing = results.violations
+    .filter((violation) => FAILING.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes
+        .slice(0, 5)
+        .map(
+          (node) =>
+            `${node.html.slice(0, 160)} :: ${(node.failureSummary ?? '').split('\n')[1] ?? ''}`,
+        ),
+    }));
+  expect.soft(failing, `axe: serious or critical violations on ${screen}`).toEqual([]);
+}
+
+/** The element that has the keyboard focus, as a locator. */
+export function focused(page: Page): Locator {
+  return page.locator('*:focus');
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until the focused element matches `target`, at most `limit`
+ * times, and checks that the focus is visible: an outline or a ring drawn around it.
+ */
+export async function tabTo(
+  page: Page,
+  target: Locator,
+  { backwards = false, limit = 40 }: { backwards?: boolean; limit?: number } = {},
+): Promise<void> {
+  const wanted = await target.elementHandle();
+  if (!wanted) throw new Error(`tabTo: ${String(target)} is not on the page`);
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    const isIt = await wanted.evaluate((element) => element === document.activeElement);
+    if (isIt) {
+      await expectVisibleFocus(page);
+      return;
+    }
+  }
+  throw new Error(`tabTo: ${String(target)} was not reached in ${limit} presses of Tab`);
+}
+
+/**
+ * The focused element shows that it has the focus: the area around it looks different focused
+ * and unfocused (an outline, a ring, a field's thicker underline). The text caret is left out of
+ * the pictures, so a bare caret does not count.
+ */
+export async function expectVisibleFocus(page: Page): Promise<void> {
+  const element = await page.evaluateHandle(() => document.activeElement);
+  const handle = element.asElement();
+  const tag = await element.evaluate((node) =>
+    node ? (node as Element).outerHTML.slice(0, 120) : 'nothing',
+  );
+  expect(handle, 'something has the focus').not.toBeNull();
+  const box = await handle!.boundingBox();
+  expect(box, `the focused element is drawn: ${tag}`).not.toBeNull();
+  const viewport = page.viewportSize()!;
+  const x = Math.max(0, box!.x - 6);
+  const y = Math.max(0, box!.y - 6);
+  const clip = {
+    x,
+    y,
+    width: Math.min(viewport.width, box!.x + box!.width + 6) - x,
+    height: Math.min(viewport.height, box!.y + box!.height + 6) - y,
+  };
+  const picture = async () => {
+    // Focus indicators may animate in.
+    await page.waitForTimeout(250);
+    return page.screenshot({ clip, caret: 'hide', animations: 'disabled' });
+  };
+  const focusedPicture = await picture();
+  await handle!.evaluate((node) => (node as HTMLElement).blur());
+  const blurredPicture = await picture();
+  await handle!.evaluate((node) => (node as HTMLElement).focus());
+  expect(focusedPicture.equals(blurredPicture), `visible focus on ${tag}`).toBe(false);
+}
