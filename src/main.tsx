@@ -70,28 +70,32 @@ const SCREEN_NAMES = [
 ] as const satisfies readonly ScreenName[];
 
 let laterScreens: Promise<LaterScreens> | null = null;
+let laterScreensLoaded: LaterScreens | null = null;
 /** Fetches the chunk of the later screens, once. */
 export function loadLaterScreens(): Promise<LaterScreens> {
-  laterScreens ??= import('./laterScreens').catch((error: unknown) => {
-    // Tried again on the next screen that needs it.
-    laterScreens = null;
-    throw error;
-  });
+  laterScreens ??= import('./laterScreens').then(
+    (loaded) => (laterScreensLoaded = loaded),
+    (error: unknown) => {
+      // Tried again on the next screen that needs it.
+      laterScreens = null;
+      throw error;
+    },
+  );
   return laterScreens;
 }
 
 /** A later screen on the web: the progress indicator until its chunk has arrived. */
 function lazyScreen(name: ScreenName) {
   type Props = Record<string, unknown>;
-  let loaded: ComponentType<Props> | null = null;
-  const Pending = lazy(async () => {
-    loaded = (await loadLaterScreens())[name] as unknown as ComponentType<Props>;
-    return { default: loaded };
-  });
+  const component = (screens: LaterScreens) => screens[name] as unknown as ComponentType<Props>;
+  const Pending = lazy(async () => ({ default: component(await loadLaterScreens()) }));
   function Screen(props: Props) {
-    // Chosen once per shown screen: switching from the pending form to the loaded one would
-    // mount the screen again, and it would fetch again.
-    const [Component] = useState(() => loaded ?? Pending);
+    // Once the chunk is in, the screen itself: a suspended first render would hold the screen
+    // back for React's fallback throttle. Chosen once per shown screen, as switching from the
+    // pending form to the loaded one would mount the screen again, and it would fetch again.
+    const [Component] = useState(() =>
+      laterScreensLoaded ? component(laterScreensLoaded) : Pending,
+    );
     return (
       <Suspense fallback={<ProgressIndicator />}>
         <Component {...props} />
@@ -126,11 +130,17 @@ export function AppRoot({
   checkout?: CheckoutComponent;
   navigationRef?: AppNavigationRef;
 }) {
-  // The later screens' chunk is fetched once the start screen is up, so a press never waits.
+  // The later screens' chunk is fetched once the start screen is up and the page is idle, so
+  // neither the start screen nor a later press waits for it.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const timer = setTimeout(() => void loadLaterScreens().catch(() => {}), 0);
-    return () => clearTimeout(timer);
+    const fetchLater = () => void loadLaterScreens().catch(() => {});
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(fetchLater, 500);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(fetchLater, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
   }, []);
 
   return (

@@ -1,0 +1,354 @@
+#!/usr/bin/env node
+// npm run bench: builds what it measures, runs every measurement once and prints one table,
+// each figure beside its baseline from the same run. Exits non-zero when a budget is missed.
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { serveStatic } from '../staticServer.mjs';
+import { firstScreenTime, launch, median, requestWalk, rowsTime } from './browser.mjs';
+import {
+  appAndroidExport,
+  appWebExport,
+  blankAppExports,
+  hermesSize,
+  indexScripts,
+  jsSize,
+} from './builds.mjs';
+import { load } from './load.mjs';
+
+const HOST = '127.0.0.1';
+// Fixed, so that the export, which has the backend's address built in, is reused run to run.
+const PORTS = { backend: 19080, web: 19081, gallery: 19082, bare: 19083, blank: 19084 };
+const BUDGET = { initialGzipKiB: 350, firstScreenRatio: 2, rowsRatio: 1.5 };
+const FIRST_SCREEN_RUNS = 10;
+const ROWS_RUNS = 3;
+
+const started = Date.now();
+const cleanups = [];
+function cleanUp() {
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    try {
+      cleanup();
+    } catch (error) {
+      console.error(`bench: clean-up failed: ${error}`);
+    }
+  }
+}
+process.on('exit', cleanUp);
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+
+function fail(message) {
+  console.error(`bench: ${message}`);
+  process.exit(1);
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const which = spawnSync('which', ['chromium'], { encoding: 'utf8' });
+  if (which.status !== 0) fail('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH');
+  return which.stdout.trim();
+}
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+function startNode(script, env, name) {
+  const log = [];
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => log.push(chunk));
+  let exited = null;
+  child.on('exit', (code, signal) => (exited = signal ?? code));
+  cleanups.push(() => exited === null && child.kill('SIGTERM'));
+  return {
+    log: () => Buffer.concat(log).toString('utf8'),
+    async ready(url) {
+      const deadline = Date.now() + 30_000;
+      while (Date.now() < deadline) {
+        if (exited !== null) fail(`${name} stopped (${exited}):\n${this.log()}`);
+        const answered = await new Promise((resolve) => {
+          http
+            .get(url, (response) => {
+              response.resume();
+              resolve(true);
+            })
+            .on('error', () => resolve(false));
+        });
+        if (answered) return;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      fail(`${name} did not answer within 30 seconds:\n${this.log()}`);
+    },
+  };
+}
+
+function dayParam(day) {
+  const two = (n) => String(n).padStart(2, '0');
+  return `${two(day.getDate())}-${two(day.getMonth() + 1)}-${day.getFullYear()}`;
+}
+
+/** The app's own code calling the console, outside the debug console and the tests. */
+function appConsoleCalls() {
+  const found = [];
+  const visit = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (statSync(file).isDirectory()) {
+        if (name !== 'testing') visit(file);
+      } else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && file !== 'src/debug.ts') {
+        const count = (readFileSync(file, 'utf8').match(/\bconsole\s*\.\s*\w+\s*\(/g) ?? []).length;
+        if (count) found.push(`${file} (${count})`);
+      }
+    }
+  };
+  visit('src');
+  return found;
+}
+
+// --- Set-up ------------------------------------------------------------------------------
+const chromiumPath = findChromium();
+for (const [name, port] of Object.entries(PORTS))
+  if (!(await portFree(port))) fail(`port ${port} (${name}) on ${HOST} is taken`);
+
+const backendUrl = `http://${HOST}:${PORTS.backend}`;
+const appUrl = `http://${HOST}:${PORTS.web}`;
+const blankUrl = `http://${HOST}:${PORTS.blank}`;
+const galleryUrl = `http://${HOST}:${PORTS.gallery}/`;
+const buildEnv = {
+  ...process.env,
+  EXPO_PUBLIC_BACKEND_URL: backendUrl,
+  EXPO_PUBLIC_CHECKOUT: 'sandbox',
+  EXPO_PUBLIC_GALLERY_URL: galleryUrl,
+  EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY: '',
+};
+const appWeb = appWebExport('dist/bench', buildEnv);
+const appAndroid = appAndroidExport('dist/bench-android', buildEnv);
+const blank = blankAppExports();
+console.log(`bench: builds ready in ${Math.round((Date.now() - started) / 1000)} s`);
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ardvane-bench-'));
+cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+const password = `bench-${randomBytes(6).toString('hex')}`;
+const member = { username: 'ada', password };
+const backend = startNode(
+  'server/src/main.ts',
+  {
+    PORT: String(PORTS.backend),
+    HOST,
+    DATA_DIR: dataDir,
+    CORS_ORIGIN: appUrl,
+    DEMO_PASSWORD: password,
+    CLUB_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    PAYSTACK_SECRET_KEY: '',
+  },
+  'the backend',
+);
+const bare = startNode('scripts/bench/bareServer.mjs', { PORT: String(PORTS.bare) }, 'bare route');
+await backend.ready(`${backendUrl}/`);
+await bare.ready(`http://${HOST}:${PORTS.bare}/bare`);
+
+for (const [dir, port] of [
+  [appWeb, PORTS.web],
+  [blank.web, PORTS.blank],
+]) {
+  const server = await serveStatic(dir, { port, host: HOST });
+  cleanups.push(() => server.close());
+}
+const gallery = http.createServer((_request, response) =>
+  response
+    .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    .end('<!doctype html><title>Gallery</title><h1>Gallery</h1>'),
+);
+await new Promise((resolve) => gallery.listen(PORTS.gallery, HOST, resolve));
+cleanups.push(() => gallery.close());
+
+async function api(pathname, token) {
+  const response = await fetch(`${backendUrl}${pathname}`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  if (!response.ok) throw new Error(`${pathname}: ${response.status}`);
+  return response.json();
+}
+const login = await fetch(`${backendUrl}/api/mobile/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(member),
+});
+if (!login.ok) fail(`the demo member cannot sign in (${login.status})`);
+const token = (await login.json()).jwt;
+const competitions = await api('/api/mobile/competitions', token);
+const products = await api('/api/mobile/products', token);
+const club = { competition: competitions[0]?.name ?? '', product: products[0]?.name ?? '' };
+
+// --- Measurements ------------------------------------------------------------------------
+const browser = await launch(chromiumPath);
+cleanups.push(() => void browser.close());
+
+const appTexts = ['Member Login', 'Book Tee Time (As a Guest)'];
+const blankTexts = ['Open up App.tsx to start working on your app!'];
+const appTimes = [];
+const blankTimes = [];
+let appFirstScripts = [];
+let blankFirstScripts = [];
+for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
+  const app = await firstScreenTime(browser, appUrl, appTexts);
+  const base = await firstScreenTime(browser, blankUrl, blankTexts);
+  appTimes.push(app.ms);
+  blankTimes.push(base.ms);
+  if (run === 0) {
+    appFirstScripts = app.scripts;
+    blankFirstScripts = base.scripts;
+  }
+}
+// Initial JavaScript: what index.html loads, and whatever else arrived before the first screen.
+const appInitial = jsSize(appWeb, [...indexScripts(appWeb), ...appFirstScripts]);
+const blankInitial = jsSize(blank.web, [...indexScripts(blank.web), ...blankFirstScripts]);
+
+const walk = await requestWalk(browser, { appUrl, backendUrl, member, club });
+
+const rows = {};
+for (const list of ['tee sheet', 'payment history']) {
+  rows[list] = { 20: [], 2000: [] };
+  for (let run = 0; run < ROWS_RUNS; run++)
+    for (const count of [20, 2000])
+      rows[list][count].push(await rowsTime(browser, { appUrl, member, list, count }));
+}
+await browser.close();
+
+const teeSheetUrl = `${backendUrl}/api/mobile/bookings?date=${dayParam(new Date(Date.now() + 86_400_000))}`;
+const teeSheetLoad = await load(teeSheetUrl);
+const bareLoad = await load(`http://${HOST}:${PORTS.bare}/bare`);
+
+const consoleCalls = appConsoleCalls();
+
+// --- Report ------------------------------------------------------------------------------
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+const table = [];
+const misses = [];
+function line(measure, value, baseline, budget, met) {
+  table.push([
+    measure,
+    value,
+    baseline,
+    budget ?? '',
+    met === undefined ? '' : met ? 'met' : 'MISSED',
+  ]);
+  if (met === false) misses.push(measure);
+}
+
+line('Initial web JS, raw', kib(appInitial.raw), `${kib(blankInitial.raw)} blank app`);
+line(
+  'Initial web JS, gzipped',
+  kib(appInitial.gzipped),
+  `${kib(blankInitial.gzipped)} blank app`,
+  `<= ${BUDGET.initialGzipKiB} KiB`,
+  appInitial.gzipped <= BUDGET.initialGzipKiB * 1024,
+);
+line(
+  'Android Hermes bundle',
+  kib(hermesSize(appAndroid)),
+  `${kib(hermesSize(blank.android))} blank app`,
+);
+const appFirst = median(appTimes);
+const blankFirst = median(blankTimes);
+line(
+  `First screen, median of ${FIRST_SCREEN_RUNS}`,
+  ms(appFirst),
+  `${ms(blankFirst)} blank app`,
+  `<= ${BUDGET.firstScreenRatio}x blank`,
+  appFirst <= BUDGET.firstScreenRatio * blankFirst,
+);
+const walked = walk.filter((step) => step.requests !== undefined);
+const sent = walked.reduce((sum, step) => sum + step.requests, 0);
+const minimum = walked.reduce((sum, step) => sum + step.minimum, 0);
+const unreached = walk.filter((step) => step.requests === undefined).length;
+line(
+  `Requests, walk of ${walked.length} steps${unreached ? ` (${unreached} not reached)` : ''}`,
+  String(sent),
+  `${minimum} minimum`,
+  '= minimum',
+  sent === minimum && unreached === 0,
+);
+for (const list of ['payment history', 'tee sheet']) {
+  const few = median(rows[list][20]);
+  const many = median(rows[list][2000]);
+  line(
+    `First rows, ${list}, 2,000 rows (median of ${ROWS_RUNS})`,
+    ms(many),
+    `${ms(few)} with 20 rows`,
+    `<= ${BUDGET.rowsRatio}x 20 rows`,
+    many <= BUDGET.rowsRatio * few,
+  );
+}
+line(
+  'Backend tee sheet, requests/s',
+  teeSheetLoad.rps.toFixed(0),
+  `${bareLoad.rps.toFixed(0)} bare route`,
+);
+line('Backend tee sheet, p99', `${teeSheetLoad.p99} ms`, `${bareLoad.p99} ms bare route`);
+line(
+  'console calls in the app outside the debug console',
+  String(consoleCalls.length),
+  '0',
+  '0',
+  consoleCalls.length === 0,
+);
+
+const widths = [0, 1, 2, 3, 4].map((i) =>
+  Math.max(...[['Measure', 'App', 'Baseline', 'Budget', ''], ...table].map((row) => row[i].length)),
+);
+const print = (row) =>
+  console.log(
+    row
+      .map((cell, i) => cell.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd(),
+  );
+console.log('');
+print(['Measure', 'App', 'Baseline', 'Budget', '']);
+print(widths.map((width) => '-'.repeat(width)));
+table.forEach(print);
+
+console.log('\nRequests per step of the walk (requests / minimum):');
+for (const step of walk) {
+  const where = `${step.section}: ${step.kind} ${step.name}`;
+  if (step.skipped) console.log(`  ${where}: not reached`);
+  else if (step.error) console.log(`  ${where}: FAILED ${step.error}`);
+  else {
+    const flag = step.requests === step.minimum ? '' : '  <-- above the minimum';
+    const what = step.resources.length ? `  [${step.resources.join(', ')}]` : '';
+    console.log(`  ${where}: ${step.requests} / ${step.minimum}${flag}${what}`);
+  }
+}
+if (consoleCalls.length) console.log(`\nconsole calls: ${consoleCalls.join(', ')}`);
+for (const [name, result] of [
+  ['tee sheet', teeSheetLoad],
+  ['bare route', bareLoad],
+])
+  if (result.failed) console.log(`\n${name}: ${result.failed} of ${result.total} requests failed`);
+console.log(
+  `\nBlank app: ${'expo-template-blank-typescript'}@${blank.version}; first screen = the buttons ` +
+    `"${appTexts.join('", "')}" (blank app: its one line of text) laid out. ` +
+    `Bare route: a separate fastify process, run as the backend is; the backend has none of its own.`,
+);
+console.log(`bench: finished in ${Math.round((Date.now() - started) / 1000)} s`);
+cleanUp();
+process.exit(misses.length ? 1 : 0);
