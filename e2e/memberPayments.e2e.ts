@@ -113,9 +113,13 @@ test('a member pays for products through the cart', async ({ page, request }) =>
   const next = button(page, 'Next');
   await expect(next).toBeDisabled();
 
-  await page.getByRole('checkbox', { name: 'Range Balls', exact: true }).click();
+  const balls = page.getByRole('checkbox', { name: 'Range Balls', exact: true });
+  const caddie = page.getByRole('checkbox', { name: 'Caddie', exact: true });
+  await balls.click();
+  await expect(balls).toBeChecked();
   await expect(next).toBeEnabled();
-  await page.getByRole('checkbox', { name: 'Caddie', exact: true }).click();
+  await caddie.click();
+  await expect(caddie).toBeChecked();
   await next.click();
 
   const sum = 1500 + 3000;
