@@ -84,7 +84,9 @@ export function PaperIcon({
       name={name}
       color={color}
       size={size}
-      allowFontScaling={allowFontScaling}
+      // Icons keep their size with large text, unless asked otherwise: they sit in controls
+      // of a fixed size, and are not read.
+      allowFontScaling={allowFontScaling ?? false}
       testID={testID}
       style={[styles.icon, { lineHeight: size }, direction === 'rtl' && styles.mirrored]}
       // The control around the icon takes the press and names it.

@@ -4,8 +4,10 @@ import { memo, type ReactElement, type ReactNode, useCallback } from 'react';
 import {
   FlatList,
   type ListRenderItem,
+  Platform,
   type StyleProp,
   StyleSheet,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -40,14 +42,19 @@ export function identityKey(record: object): string {
 
 /** A cell's text, wrapping onto more lines when it does not fit. */
 export function CellText({ children, numeric }: { children: string; numeric?: boolean }) {
-  return <Text style={[styles.cellText, numeric && styles.right]}>{children}</Text>;
+  return <Text style={[styles.cellText, numeric && styles.right, breakLongWords]}>{children}</Text>;
 }
+
+// A phone number or a date longer than its column breaks where it must, as phones break it;
+// browsers would let it run into the next column.
+const breakLongWords =
+  Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : null;
 
 /** A column title, wrapping like the cells below it. */
 export function HeaderCell({ title, numeric }: { title: string; numeric?: boolean }) {
   return (
     <View style={[styles.title, numeric && styles.numericTitle]}>
-      <Text style={[styles.titleText, numeric && styles.right]}>{title}</Text>
+      <Text style={[styles.titleText, numeric && styles.right, breakLongWords]}>{title}</Text>
     </View>
   );
 }
