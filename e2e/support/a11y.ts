@@ -28,6 +28,56 @@ export async function audit(page: Page, screen: string): Promise<void> {
         ),
     }));
   expect.soft(failing, `axe: serious or critical violations on ${screen}`).toEqual([]);
+  expect.soft(await smallTargets(page), `touch targets under 44 by 44 on ${screen}`).toEqual([]);
+}
+
+const MIN_TARGET = 44;
+
+/**
+ * The controls on top of the page (not covered by a dialog or the next screen) smaller than 44
+ * by 44 CSS pixels, which are points on a phone. A switch counts the tappable label beside it.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, select, [role="button"], [role="checkbox"], ' +
+        '[role="switch"], [role="tab"], [role="link"], [role="radio"]',
+    );
+    const small: string[] = [];
+    for (const control of Array.from(controls)) {
+      if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (
+        control.closest('[aria-hidden="true"]') ||
+        control.getAttribute('aria-disabled') === 'true'
+      )
+        continue;
+      // The date picker's header buttons are the library's own, 40 points, and take no style.
+      if (control.closest('[role="dialog"][aria-label="Select date"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(control.contains(hit) || hit.contains(control))) continue;
+      let target = box;
+      if (control.getAttribute('role') === 'switch') {
+        // The row that holds the switch and its label, which takes the same tap.
+        let row = control.parentElement;
+        for (let up = 0; row && up < 4; up++, row = row.parentElement) {
+          const rowBox = row.getBoundingClientRect();
+          if (rowBox.width >= min && rowBox.height >= min) break;
+        }
+        if (row) target = row.getBoundingClientRect();
+      }
+      if (target.width < min - 0.5 || target.height < min - 0.5) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        small.push(
+          `${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${name.slice(0, 40)}": ${Math.round(target.width)}x${Math.round(target.height)}`,
+        );
+      }
+    }
+    return small;
+  }, MIN_TARGET);
 }
 
 /** The element that has the keyboard focus, as a locator. */

@@ -21,7 +21,7 @@ function BackButton({ onPress }: { onPress: () => void }) {
 }
 
 function WebBackAction(props: ComponentProps<typeof Appbar.BackAction>) {
-  return <Appbar.Action {...props} icon="arrow-left" isLeading />;
+  return <Appbar.Action {...props} icon="arrow-left" color="#FFFFFF" isLeading />;
 }
 
 /** A screen's title bar, with the back action whenever there is a screen to go back to. */

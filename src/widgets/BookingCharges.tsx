@@ -1,7 +1,14 @@
 // What a tee-time booking costs, shared by the member and the guest booking details: the cart
 // switch, the price with its service charge and total, and the fee behind them.
-import { type ReactNode, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Divider, Switch, Text } from 'react-native-paper';
 
 import { debugPrint } from '../debug';
@@ -50,25 +57,30 @@ export function useBookingCharges(): BookingCharges {
 }
 
 /**
- * The label beside the switch takes a tap too, a far larger target than the switch itself;
- * screen readers and the keyboard reach the switch, which carries the name.
+ * The whole row takes a tap, a far larger target than the switch itself; screen readers and
+ * the keyboard reach the switch, which carries the name. On the web a press of the switch also
+ * reaches the row, which leaves it to the switch.
  */
 function CartSwitchRow({ value, onToggle }: { value: boolean; onToggle: () => void }) {
+  const switchBox = useRef<View>(null);
+  const pressRow = (event: GestureResponderEvent) => {
+    const box = switchBox.current as unknown as { contains?: (node: unknown) => boolean } | null;
+    if (Platform.OS === 'web' && box?.contains?.(event.nativeEvent.target)) return;
+    onToggle();
+  };
   return (
-    <View style={styles.cartRow}>
-      <Pressable
-        style={styles.cartLabelTarget}
-        onPress={onToggle}
-        accessible={false}
-        focusable={false}
-        importantForAccessibility="no"
-      >
-        <Text style={styles.cartLabel}>Rent Golf Cart</Text>
-      </Pressable>
-      <View style={styles.switchTarget}>
+    <Pressable
+      style={styles.cartRow}
+      onPress={pressRow}
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no"
+    >
+      <Text style={styles.cartLabel}>Rent Golf Cart</Text>
+      <View ref={switchBox}>
         <Switch value={value} onValueChange={onToggle} accessibilityLabel="Rent Golf Cart" />
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -148,9 +160,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     gap: 12,
   },
-  cartLabelTarget: { flex: 1, minHeight: 48, justifyContent: 'center' },
-  cartLabel: { fontSize: 16 },
-  switchTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  cartLabel: { flexShrink: 1, fontSize: 16 },
   line: { textAlign: 'center', paddingVertical: 8 },
   medium: { fontSize: 18 },
   large: { fontSize: 24 },
