@@ -59,7 +59,7 @@ describe('bookingRange', () => {
 });
 
 const day = (dateString: string) => screen.getByTestId(`booking-calendar.day_${dateString}`);
-// The arrows are hidden from screen readers, which move months through the header's actions.
+// The header's "Next month" button.
 const nextMonth = () =>
   fireEvent.press(
     screen.getByTestId('booking-calendar.header.rightArrow', { includeHiddenElements: true }),
