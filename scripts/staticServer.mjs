@@ -37,8 +37,16 @@ export function serveStatic(root, { port = 8081, host = '127.0.0.1' } = {}) {
     const cache = file.includes(`${path.sep}_expo${path.sep}`)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';
-    res.writeHead(200, { 'content-type': type, 'cache-control': cache });
-    createReadStream(file).pipe(res);
+    const stream = createReadStream(file);
+    stream.once('open', () => {
+      res.writeHead(200, { 'content-type': type, 'cache-control': cache });
+      stream.pipe(res);
+    });
+    // A file gone between the check and the read (an export being rebuilt) is not found.
+    stream.once('error', () => {
+      if (!res.headersSent) res.writeHead(404).end();
+      else res.destroy();
+    });
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
