@@ -27,7 +27,7 @@ const HOST = '127.0.0.1';
 const PORTS = { backend: 19080, web: 19081, gallery: 19082, bare: 19083, blank: 19084 };
 const BUDGET = { initialGzipKiB: 350, firstScreenRatio: 2, rowsRatio: 1.5 };
 const FIRST_SCREEN_RUNS = 10;
-const ROWS_RUNS = 3;
+const ROWS_RUNS = 5;
 
 const started = Date.now();
 const cleanups = [];
