@@ -2,31 +2,23 @@
  * @timezone America/New_York
  */
 // Local-time rules only show apart from UTC off UTC, hence the zone.
-import { setDebugSink } from '../debug';
 import { Guest } from '../models/Guest';
 import { UserInfo } from '../models/UserInfo';
 import { NotSignedInError } from '../services/http';
 import { JsonSyntaxError, parseJson } from '../services/json';
 import { asObject, ReadingError } from '../services/readers';
 import { overrideSettings } from '../settings';
+import { DEMO_MEMBER } from '../testing/demoMember';
 import {
   appHeaders,
   json,
   type Reply,
   startTestServer,
-  type TestServer,
+  withDebugLines,
+  withTestServer,
 } from '../testing/testServer';
 import { PaymentProvider, readFee } from './PaymentProvider';
 
-const MEMBER = new UserInfo(
-  'ada',
-  'Ada Obi',
-  '2019-04-12',
-  'ada@example.com',
-  'token-123',
-  'Full Member',
-  '08030000000',
-);
 const DAY = new Date(2021, 4, 15);
 const GUESTS = [
   new Guest('Bola', 'bola@example.com', '08031111111', new Date(2021, 4, 15, 9, 30)),
@@ -38,26 +30,10 @@ const POST_MEMBER: [string, string][] = [...POST_JSON, ['authorization', 'Bearer
 const GET_JSON: [string, string][] = [['content-type', 'application/json']];
 const GET_MEMBER: [string, string][] = [...GET_JSON, ['authorization', 'Bearer token-123']];
 
-let server: TestServer;
-let restore: () => void;
-let lines: string[];
-let restoreSink: () => void;
-beforeAll(async () => {
-  server = await startTestServer();
-  restore = overrideSettings({ backendBaseUrl: server.baseUrl });
-});
-afterAll(async () => {
-  restore();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  lines = [];
-  restoreSink = setDebugSink((line) => lines.push(line));
-});
-afterEach(() => restoreSink());
+const backend = withTestServer();
+const lines = withDebugLines();
 
-function provider(userInfo: UserInfo | null = MEMBER): PaymentProvider {
+function provider(userInfo: UserInfo | null = DEMO_MEMBER): PaymentProvider {
   const payments = new PaymentProvider();
   payments.userInfo = userInfo;
   return payments;
@@ -225,10 +201,10 @@ describe('requests as they go over the wire', () => {
       body: '',
     },
   ])('$name', async ({ call, answer, method, url, headers, body }) => {
-    server.respond(json(answer));
+    backend.server.respond(json(answer));
     await call(provider());
-    expect(server.requests).toHaveLength(1);
-    const request = server.requests[0]!;
+    expect(backend.server.requests).toHaveLength(1);
+    const request = backend.server.requests[0]!;
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     expect(appHeaders(request)).toEqual(headers);
@@ -238,7 +214,7 @@ describe('requests as they go over the wire', () => {
 
   it('the guest operations and the fee go out without a profile', async () => {
     const payments = provider(null);
-    server.respond(json(ANSWERS.prepare));
+    backend.server.respond(json(ANSWERS.prepare));
     await payments.prepareBookingForPaymentForGuest({
       amount: 100,
       description: 'Green Fee ',
@@ -246,14 +222,14 @@ describe('requests as they go over the wire', () => {
       playDate: DAY,
       playTime: '07:30',
     });
-    server.respond(json(ANSWERS.verify));
+    backend.server.respond(json(ANSWERS.verify));
     await payments.verifyPaymentForGuest('r1');
-    server.respond(json(ANSWERS.fee));
+    backend.server.respond(json(ANSWERS.fee));
     await payments.calculateTransactionFee(100);
-    expect(server.requests).toHaveLength(3);
-    expect(server.requests.every((r) => !appHeaders(r).some(([n]) => n === 'authorization'))).toBe(
-      true,
-    );
+    expect(backend.server.requests).toHaveLength(3);
+    expect(
+      backend.server.requests.every((r) => !appHeaders(r).some(([n]) => n === 'authorization')),
+    ).toBe(true);
   });
 });
 
@@ -280,10 +256,10 @@ describe('member operations without a session fail before sending', () => {
   const tokenless = new UserInfo('ada', 'Ada Obi', undefined, 'ada@example.com');
 
   it.each(calls)('%s', async (_name, call) => {
-    server.respond(json('{"access_code":"AC","status":true,"total":1.0,"denum":1}'));
+    backend.server.respond(json('{"access_code":"AC","status":true,"total":1.0,"denum":1}'));
     await expect(call(provider(null))).rejects.toBeInstanceOf(NotSignedInError);
     await expect(call(provider(tokenless))).rejects.toBeInstanceOf(NotSignedInError);
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 });
 
@@ -296,7 +272,7 @@ describe('reading the prepare answer', () => {
     ['an error status with a text access code', json('{"access_code":"AC_2"}', 500), 'AC_2'],
     ['Latin-1 without a charset', { body: Buffer.from('{"access_code":"\xe9"}', 'latin1') }, 'é'],
   ])('%s succeeds', async (_name, reply, code) => {
-    server.respond(reply);
+    backend.server.respond(reply);
     await expect(prepareBooking(provider())).resolves.toBe(code);
   });
 
@@ -308,12 +284,12 @@ describe('reading the prepare answer', () => {
     ['a body that is not JSON', '<html>busy</html>', JsonSyntaxError],
     ['an empty body', '', JsonSyntaxError],
   ])('%s fails', async (_name, body, error) => {
-    server.respond(json(body));
+    backend.server.respond(json(body));
     await expect(prepareBooking(provider())).rejects.toBeInstanceOf(error);
   });
 
   it('writes the body text before reading it', async () => {
-    server.respond(json('{"access_code":null}'));
+    backend.server.respond(json('{"access_code":null}'));
     await expect(prepareBooking(provider())).rejects.toThrow('access_code');
     expect(lines).toEqual(['response body with access code {"access_code":null}']);
   });
@@ -324,7 +300,7 @@ describe('reading the guest invitation answer', () => {
     provider().preparePaymentForGuestInvitation({ amount: 1, description: 'd', guests: [] });
 
   it('gives the three members in order', async () => {
-    server.respond(json('{"denum":2,"total":10200.0,"access_code":"AC_9","x":null}'));
+    backend.server.respond(json('{"denum":2,"total":10200.0,"access_code":"AC_9","x":null}'));
     const answer = await prepare();
     expect(answer).toEqual({ access_code: 'AC_9', total: 10200, denum: 2 });
     expect(Object.keys(answer)).toEqual(['access_code', 'total', 'denum']);
@@ -337,7 +313,7 @@ describe('reading the guest invitation answer', () => {
     ['no total', '{"access_code":"AC","denum":2}', 'total'],
     ['a null access code', '{"access_code":null,"total":1.0,"denum":2}', 'access_code'],
   ])('%s fails', async (_name, body, member) => {
-    server.respond(json(body));
+    backend.server.respond(json(body));
     await expect(prepare()).rejects.toMatchObject({ name: 'ReadingError', member });
   });
 });
@@ -355,7 +331,7 @@ describe('reading a verification', () => {
       ['false', json('{"status":false}'), false],
       ['true under an error status', json('{"status":true}', 404), true],
     ])('yields %s', async (_case, reply, expected) => {
-      server.respond(reply);
+      backend.server.respond(reply);
       await expect(verify(provider())).resolves.toBe(expected);
     });
 
@@ -367,7 +343,7 @@ describe('reading a verification', () => {
       ['not JSON', 'OK'],
       ['a bare boolean', 'true'],
     ])('fails on %s', async (_case, body) => {
-      server.respond(json(body));
+      backend.server.respond(json(body));
       await expect(verify(provider())).rejects.toThrow();
     });
   });
@@ -376,17 +352,17 @@ describe('reading a verification', () => {
     await expect(provider().verifyPayment(undefined as unknown as string)).rejects.toThrow(
       'Missing payment reference',
     );
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it('the guest invitation verification writes the decoded answer, without the token', async () => {
-    server.respond(json('{"status":false,"amount":600.0,"n":3}'));
+    backend.server.respond(json('{"status":false,"amount":600.0,"n":3}'));
     await provider().verifyPaymentForGuestInvitation('r1');
     expect(lines).toEqual(['{"status":false,"amount":600.0,"n":3}']);
   });
 
   it.each(verifications.slice(0, 2))('%s writes nothing', async (_name, verify) => {
-    server.respond(json('{"status":true}'));
+    backend.server.respond(json('{"status":true}'));
     await verify(provider());
     expect(lines).toEqual([]);
   });
@@ -394,7 +370,7 @@ describe('reading a verification', () => {
 
 describe('the transaction fee', () => {
   it('yields the decoded object and writes it', async () => {
-    server.respond(json('{"fee":150.0,"total":750.0,"note":"x"}'));
+    backend.server.respond(json('{"fee":150.0,"total":750.0,"note":"x"}'));
     const answer = await provider(null).calculateTransactionFee(600);
     expect(readFee(answer)).toEqual({ fee: 150, total: 750 });
     expect(answer.note).toBe('x');
@@ -406,7 +382,7 @@ describe('the transaction fee', () => {
     ['text', '"150.0"', ReadingError],
     ['not JSON', 'fee=150', JsonSyntaxError],
   ])('fails on %s', async (_name, body, error) => {
-    server.respond(json(body));
+    backend.server.respond(json(body));
     await expect(provider().calculateTransactionFee(600)).rejects.toBeInstanceOf(error);
   });
 
@@ -440,7 +416,7 @@ it('never notifies its listeners', async () => {
   const payments = provider();
   const listener = jest.fn();
   payments.addListener(listener);
-  server.respond(json('{"access_code":"AC","status":true}'));
+  backend.server.respond(json('{"access_code":"AC","status":true}'));
   await prepareBooking(payments);
   await payments.verifyPayment('r1');
   expect(listener).not.toHaveBeenCalled();

@@ -1,19 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setDebugSink } from '../debug';
 import { AuthProvider } from '../provider/AuthProvider';
 import { DEMO_MEMBER, renderApp } from '../testing/renderApp';
+import { withDebugLines } from '../testing/testServer';
 
-let debugLines: string[];
-let restoreDebug: () => void;
-beforeEach(() => {
-  debugLines = [];
-  restoreDebug = setDebugSink((line) => debugLines.push(line));
-});
-afterEach(() => {
-  restoreDebug();
-  jest.restoreAllMocks();
-});
+const debugLines = withDebugLines();
+afterEach(() => jest.restoreAllMocks());
 
 /** Lets pending restores and the renders they cause finish. */
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));

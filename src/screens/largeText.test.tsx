@@ -3,9 +3,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { Product } from '../models/Product';
-import { byPath } from './members/payment/paymentTesting';
 import { DEMO_MEMBER, renderApp } from '../testing/renderApp';
-import { json, withDebugLines, withTestServer } from '../testing/testServer';
+import { byPath, json, withDebugLines, withTestServer } from '../testing/testServer';
 import {
   hostTexts,
   largeTextProblems,

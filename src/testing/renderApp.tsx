@@ -10,15 +10,7 @@ import { AuthProvider } from '../provider/AuthProvider';
 import { memoryPreferences } from '../provider/PreferencesStore';
 import type { CheckoutComponent } from '../services/checkout/Checkout';
 
-export const DEMO_MEMBER = new UserInfo(
-  'ada',
-  'Ada Obi',
-  '2019-04-12',
-  'ada@example.com',
-  'token-123',
-  'Full Member',
-  '08030000000',
-);
+export { DEMO_MEMBER } from './demoMember';
 
 export interface RenderAppOptions {
   /** The "userInfo" entry stored at launch (a profile or raw text). */

@@ -91,6 +91,17 @@ export async function startTestServer(
   };
 }
 
+/** Answers each path with its reply (or the reply a function makes); other paths get 404. */
+export function byPath(
+  table: Record<string, Reply | ((request: RecordedRequest) => Reply | Promise<Reply>)>,
+): Responder {
+  return (request) => {
+    const entry = table[request.path];
+    if (entry === undefined) return json('{"error": "not found"}', 404);
+    return typeof entry === 'function' ? entry(request) : entry;
+  };
+}
+
 /** Headers of the HTTP stack itself, whatever their value. */
 const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
 /** Headers that fetch adds by itself, with the values it gives them. */

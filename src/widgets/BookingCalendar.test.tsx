@@ -5,35 +5,13 @@
 // before.
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { fixClock } from '../testing/clock';
 import { DEMO_MEMBER, renderApp } from '../testing/renderApp';
 import { json, withDebugLines, withTestServer } from '../testing/testServer';
 import { bookingRange, isSelectable } from './BookingCalendar';
 
 const t = withTestServer();
 const lines = withDebugLines();
-
-// Only the clock is fixed: timers stay real, so requests to the test server still complete.
-function fixClock(now: Date) {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 afterEach(() => jest.useRealTimers());
 

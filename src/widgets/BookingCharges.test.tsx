@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO_MEMBER, renderApp } from '../testing/renderApp';
+import { fakeCheckout } from '../testing/fakeCheckout';
 import { json, withDebugLines, withTestServer } from '../testing/testServer';
 import {
   type BookingBackend,
   bookingBackend,
   closeMessage,
   exactly,
-  fakeCheckout,
   FEE_PATH,
 } from './bookingTesting';
 

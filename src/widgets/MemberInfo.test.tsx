@@ -1,22 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { setDebugSink } from '../debug';
 import { AuthProvider } from '../provider/AuthProvider';
 import { memoryPreferences } from '../provider/PreferencesStore';
 import { SharedStateProvider, SharedStateRegistry } from '../provider/SharedState';
 import { DEMO_MEMBER } from '../testing/renderApp';
+import { withDebugLines } from '../testing/testServer';
 import { MemberInfo } from './MemberInfo';
 
-let debugLines: string[];
-let restoreDebug: () => void;
-beforeEach(() => {
-  debugLines = [];
-  restoreDebug = setDebugSink((line) => debugLines.push(line));
-});
-afterEach(() => {
-  restoreDebug();
-  jest.restoreAllMocks();
-});
+const debugLines = withDebugLines();
+afterEach(() => jest.restoreAllMocks());
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 

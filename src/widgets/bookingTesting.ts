@@ -1,10 +1,8 @@
 // Test helpers for the booking details screens: a backend whose fee answers can be held back to
-// arrive in any order. The fake checkout is the one the other paying screens use.
+// arrive in any order.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json, type RecordedRequest, type Reply, type TestServer } from '../testing/testServer';
-
-export { APPROVED, fakeCheckout } from '../screens/members/payment/paymentTesting';
 
 export const FEE_PATH = '/api/mobile/calculate_transaction_fee';
 

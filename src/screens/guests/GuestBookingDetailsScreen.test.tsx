@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeCheckout } from '../../testing/fakeCheckout';
 import { renderApp } from '../../testing/renderApp';
 import { appHeaders, withDebugLines, withTestServer } from '../../testing/testServer';
-import { bookingBackend, closeMessage, fakeCheckout } from '../../widgets/bookingTesting';
+import { bookingBackend, closeMessage } from '../../widgets/bookingTesting';
 
 const t = withTestServer();
 const lines = withDebugLines();

@@ -1,36 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setDebugSink } from '../../../debug';
 import { overrideSettings } from '../../../settings';
 import { DEMO_MEMBER, renderApp } from '../../../testing/renderApp';
 import {
   appHeaders,
   json,
   type Reply,
-  startTestServer,
-  type TestServer,
+  withDebugLines,
+  withTestServer,
 } from '../../../testing/testServer';
 
-let server: TestServer;
-let restoreSettings: () => void;
-let debugLines: string[];
-let restoreDebug: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreSettings = overrideSettings({ backendBaseUrl: server.baseUrl });
-});
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  debugLines = [];
-  restoreDebug = setDebugSink((line) => debugLines.push(line));
-});
-afterEach(() => restoreDebug());
+const testBackend = withTestServer();
+const debugLines = withDebugLines();
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
@@ -46,7 +28,7 @@ function backend(
   answers: { news?: Reply; events?: Reply; messageStatus?: number } = {},
   gates: Partial<Record<string, Promise<void>>> = {},
 ) {
-  server.respond(async (request) => {
+  testBackend.server.respond(async (request) => {
     await gates[request.path];
     if (request.path === NEWS_PATH) return answers.news ?? json(NEWS);
     if (request.path === EVENTS_PATH) return answers.events ?? json(EVENTS);
@@ -82,8 +64,8 @@ describe('news and events', () => {
     await openInbox();
 
     expect(screen.getByText('Ardvane Golf Club')).toBeTruthy();
-    expect(server.requests.map((r) => r.path).sort()).toEqual([EVENTS_PATH, NEWS_PATH]);
-    for (const request of server.requests) expect(appHeaders(request)).toEqual([]);
+    expect(testBackend.server.requests.map((r) => r.path).sort()).toEqual([EVENTS_PATH, NEWS_PATH]);
+    for (const request of testBackend.server.requests) expect(appHeaders(request)).toEqual([]);
 
     expect(page('News').getByText('Course reopens')).toBeTruthy();
     expect(screen.getByText('All 18 holes')).toBeTruthy();
@@ -95,7 +77,7 @@ describe('news and events', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send us a Message' }));
     fireEvent.changeText(screen.getByLabelText('Subject'), 'Hello');
     await settle();
-    expect(server.requests).toHaveLength(2);
+    expect(testBackend.server.requests).toHaveLength(2);
   });
 
   it.each([
@@ -139,8 +121,8 @@ describe('news and events', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();
     expect(screen.getByText('Course reopens')).toBeTruthy();
-    expect(server.requests.filter((r) => r.path === NEWS_PATH)).toHaveLength(2);
-    expect(server.requests.filter((r) => r.path === EVENTS_PATH)).toHaveLength(1);
+    expect(testBackend.server.requests.filter((r) => r.path === NEWS_PATH)).toHaveLength(2);
+    expect(testBackend.server.requests.filter((r) => r.path === EVENTS_PATH)).toHaveLength(1);
   });
 });
 
@@ -155,7 +137,7 @@ describe('message to the club', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await settle();
   };
-  const messageRequests = () => server.requests.filter((r) => r.path === MESSAGE_PATH);
+  const messageRequests = () => testBackend.server.requests.filter((r) => r.path === MESSAGE_PATH);
 
   it('shows the two fields with their hints and the message field 7 to 8 lines high', async () => {
     backend();

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Product } from '../../../models/Product';
+import { DECLINED, fakeCheckout } from '../../../testing/fakeCheckout';
 import { DEMO_MEMBER, renderApp } from '../../../testing/renderApp';
-import { appHeaders, json } from '../../../testing/testServer';
+import { appHeaders, byPath, json } from '../../../testing/testServer';
 import { getDescription, getTotal } from './CartScreen';
-import { byPath, DECLINED, fakeCheckout, heldReply, setUpTestBackend } from './paymentTesting';
+import { heldReply, setUpTestBackend } from './paymentTesting';
 
 const LOCKER = new Product(1, 'Locker hire', 'Locker', 100.0);
 const BALLS = new Product(2, 'Range balls', 'Balls', 250.0);

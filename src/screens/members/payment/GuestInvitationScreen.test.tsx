@@ -1,15 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fixClock } from '../../../testing/clock';
+import { type FakeCheckout, fakeCheckout } from '../../../testing/fakeCheckout';
 import { DEMO_MEMBER, renderApp } from '../../../testing/renderApp';
-import { appHeaders, json, type Reply } from '../../../testing/testServer';
-import {
-  byPath,
-  type FakeCheckout,
-  fakeCheckout,
-  heldReply,
-  setUpTestBackend,
-  tableRows,
-} from './paymentTesting';
+import { tableRows } from '../../../testing/tableRows';
+import { appHeaders, byPath, json, type Reply } from '../../../testing/testServer';
+import { heldReply, setUpTestBackend } from './paymentTesting';
 
 const FEE = '/api/mobile/guest_fee';
 const PREPARE = '/api/mobile/guest_booking';
@@ -27,29 +23,8 @@ const backend = setUpTestBackend(
   invitationBackend(json('{"guest_fee": 5000.0, "service_charge": 100.0}')),
 );
 
-// Only the clock is fixed; timers stay real, so requests and the UI run as usual.
 const NOW = new Date(2021, 5, 1, 10, 30);
-beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-});
+beforeEach(() => fixClock(NOW));
 afterEach(() => jest.useRealTimers());
 
 const BOLA = { name: 'Bola', mobile: '08031111111', email: 'bola@example.com' };

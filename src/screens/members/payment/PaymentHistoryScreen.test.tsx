@@ -5,9 +5,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { DEMO_MEMBER, renderApp } from '../../../testing/renderApp';
+import { tableRows } from '../../../testing/tableRows';
 import { appHeaders, json } from '../../../testing/testServer';
 import { LOAD_FAILED_TEXT } from '../../../widgets/LoadingView';
-import { setUpTestBackend, tableRows } from './paymentTesting';
+import { setUpTestBackend } from './paymentTesting';
 
 const backend = setUpTestBackend();
 

@@ -1,32 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setDebugSink } from '../../../../debug';
-import { overrideSettings } from '../../../../settings';
 import { DEMO_MEMBER, renderApp } from '../../../../testing/renderApp';
 import { actionRed } from '../../../../ThemeUtil';
-import { json, startTestServer, type TestServer } from '../../../../testing/testServer';
+import { json, withDebugLines, withTestServer } from '../../../../testing/testServer';
 import { handicapText } from './CompetitionDetails';
 
-let server: TestServer;
-let restoreSettings: () => void;
-let debugLines: string[];
-let restoreDebug: () => void;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  restoreSettings = overrideSettings({ backendBaseUrl: server.baseUrl });
-});
-afterAll(async () => {
-  restoreSettings();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  debugLines = [];
-  restoreDebug = setDebugSink((line) => debugLines.push(line));
-});
-afterEach(() => restoreDebug());
+const backend = withTestServer();
+const debugLines = withDebugLines();
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
@@ -44,7 +25,7 @@ const EMPTY_CUP = `{"date": "2021-05-01T10:00:00Z", "name": "Spring Cup", "descr
   "players": [], "results": []}`;
 
 async function openCompetitions(body: string) {
-  server.respond(json(body));
+  backend.server.respond(json(body));
   const app = await renderApp({ signedIn: DEMO_MEMBER });
   await app.push('Competition');
   await settle();
@@ -67,8 +48,8 @@ describe('competitions list', () => {
     });
     expect(within(card).getByText('Stroke play over 18 holes')).toBeTruthy();
 
-    expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    expect(backend.server.requests).toHaveLength(1);
+    const [request] = backend.server.requests;
     expect(request!.method).toBe('GET');
     expect(request!.path).toBe('/api/mobile/competitions');
     expect(request!.headers).toContainEqual(['authorization', 'Bearer token-123']);
@@ -102,11 +83,11 @@ describe('competitions list', () => {
     expect(debugLines.filter((line) => line.startsWith('snapshot '))).toEqual(['snapshot null']);
     expect(debugLines.filter((line) => line.startsWith('error '))).toHaveLength(1);
 
-    server.respond(json(`[${MEDAL}]`));
+    backend.server.respond(json(`[${MEDAL}]`));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();
     expect(screen.getByText("Captain's Medal")).toBeTruthy();
-    expect(server.requests).toHaveLength(2);
+    expect(backend.server.requests).toHaveLength(2);
   });
 
   it('fetches anew on each visit', async () => {
@@ -114,7 +95,7 @@ describe('competitions list', () => {
     act(() => app.navigationRef.goBack());
     await app.push('Competition');
     await settle();
-    expect(server.requests).toHaveLength(2);
+    expect(backend.server.requests).toHaveLength(2);
   });
 });
 
@@ -136,12 +117,12 @@ describe('competition details', () => {
     expect(screen.getByText('Tunde Bello')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Players', selected: true })).toBeTruthy();
     // No request of its own.
-    expect(server.requests).toHaveLength(1);
+    expect(backend.server.requests).toHaveLength(1);
 
     // Back on the list: no new request and no repeated debug lines.
     act(() => app.navigationRef.goBack());
     await settle();
-    expect(server.requests).toHaveLength(1);
+    expect(backend.server.requests).toHaveLength(1);
     expect(debugLines.filter((line) => line.startsWith('snapshot '))).toHaveLength(1);
   });
 

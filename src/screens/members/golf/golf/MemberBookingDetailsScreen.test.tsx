@@ -1,13 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeCheckout } from '../../../../testing/fakeCheckout';
 import { DEMO_MEMBER, renderApp } from '../../../../testing/renderApp';
 import { appHeaders, withDebugLines, withTestServer } from '../../../../testing/testServer';
-import {
-  bookingBackend,
-  closeMessage,
-  fakeCheckout,
-  FEE_PATH,
-} from '../../../../widgets/bookingTesting';
+import { bookingBackend, closeMessage, FEE_PATH } from '../../../../widgets/bookingTesting';
 
 const t = withTestServer();
 const lines = withDebugLines();

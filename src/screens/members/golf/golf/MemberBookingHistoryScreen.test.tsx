@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO_MEMBER, renderApp } from '../../../../testing/renderApp';
+import { tableRows } from '../../../../testing/tableRows';
 import { appHeaders, json, withDebugLines, withTestServer } from '../../../../testing/testServer';
-import { tableRows } from '../../payment/paymentTesting';
 
 const t = withTestServer();
 const lines = withDebugLines();
