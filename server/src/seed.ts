@@ -3,20 +3,15 @@
 // relative to the day of seeding, so that the demo always has recent history and coming events.
 import type { ClubClock } from './clock';
 import type { Db } from './db';
+import type { Member } from './members';
 import { hashPassword } from './passwords';
 import type { TeeSheetConfig } from './teeSheet';
 
 /** The demo members' password unless DEMO_PASSWORD says otherwise (see server/README.md). */
 export const DEFAULT_DEMO_PASSWORD = 'ardvane-demo';
 
-export interface DemoMember {
-  username: string;
-  name: string;
-  email: string;
-  joinedDate: string;
-  memberStatus: string;
-  mobile: string;
-}
+/** A member as seeded: the database gives the id. */
+export type DemoMember = Omit<Member, 'id'>;
 
 export const DEMO_MEMBERS: readonly DemoMember[] = [
   {

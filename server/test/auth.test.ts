@@ -3,14 +3,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { SESSION_KEY_FILE } from '../src/sessions';
 import {
   ADA,
   BAYO,
   PASSWORD,
-  type Running,
   TOMORROW,
   assertError,
   assertJsonAnswer,
@@ -23,6 +22,7 @@ import {
   startServer,
   tempDir,
   whole,
+  signedInServer,
 } from './helpers';
 
 const MEMBER_ENDPOINTS: [method: 'GET' | 'POST', path: string][] = [
@@ -38,13 +38,7 @@ const MEMBER_ENDPOINTS: [method: 'GET' | 'POST', path: string][] = [
 ];
 
 describe('member endpoints', () => {
-  let server: Running;
-  let token: string;
-  before(async () => {
-    server = await startServer({ sessionTtlSeconds: 3600 });
-    token = await login(server.url);
-  });
-  after(() => server.close());
+  const session = signedInServer({ sessionTtlSeconds: 3600 });
 
   const badTokens: [name: string, header: () => Promise<Record<string, string>>][] = [
     ['no Authorization header', async () => ({ 'Content-Type': 'application/json' })],
@@ -54,10 +48,10 @@ describe('member endpoints', () => {
       'another scheme',
       async () => ({ Authorization: `Basic ${Buffer.from('ada:x').toString('base64')}` }),
     ],
-    ['the token without "Bearer "', async () => ({ Authorization: token })],
+    ['the token without "Bearer "', async () => ({ Authorization: session.token })],
     [
       'a token with a changed signature',
-      async () => ({ Authorization: `Bearer ${token.slice(0, -4)}AAAA` }),
+      async () => ({ Authorization: `Bearer ${session.token.slice(0, -4)}AAAA` }),
     ],
     [
       'a token signed with another key',
@@ -86,14 +80,22 @@ describe('member endpoints', () => {
   for (const [method, p] of MEMBER_ENDPOINTS) {
     for (const [name, header] of badTokens) {
       it(`${method} ${p.split('?')[0]} answers 401 with ${name}`, async () => {
-        const before = server.app.club.db.prepare('SELECT COUNT(*) AS n FROM transactions').get();
+        const before = session.server.app.club.db
+          .prepare('SELECT COUNT(*) AS n FROM transactions')
+          .get();
         const headers = { 'Content-Type': 'application/json', ...(await header()) };
-        const answer = await call(server.url, method, p, method === 'POST' ? {} : undefined, {
-          headers,
-        });
+        const answer = await call(
+          session.server.url,
+          method,
+          p,
+          method === 'POST' ? {} : undefined,
+          {
+            headers,
+          },
+        );
         assertError(answer, 401);
         assert.deepEqual(
-          server.app.club.db.prepare('SELECT COUNT(*) AS n FROM transactions').get(),
+          session.server.app.club.db.prepare('SELECT COUNT(*) AS n FROM transactions').get(),
           before,
         );
       });
@@ -102,31 +104,33 @@ describe('member endpoints', () => {
 
   it('a bad token on the shared tee sheet is refused too; no token is a guest', async () => {
     assertError(
-      await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, {
+      await get(session.server.url, `/api/mobile/bookings?date=${TOMORROW}`, {
         headers: { Authorization: 'Bearer x.y.z' },
       }),
       401,
     );
-    assertJsonAnswer(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), 200);
+    assertJsonAnswer(await get(session.server.url, `/api/mobile/bookings?date=${TOMORROW}`), 200);
   });
 
   it('a token expires', async () => {
-    const fresh = await login(server.url);
-    assertJsonAnswer(await get(server.url, '/api/mobile/products', { token: fresh }), 200);
-    server.clock.advance(3601_000);
-    assertError(await get(server.url, '/api/mobile/products', { token: fresh }), 401);
-    server.clock.advance(-3601_000);
+    const fresh = await login(session.server.url);
+    assertJsonAnswer(await get(session.server.url, '/api/mobile/products', { token: fresh }), 200);
+    session.server.clock.advance(3601_000);
+    assertError(await get(session.server.url, '/api/mobile/products', { token: fresh }), 401);
+    session.server.clock.advance(-3601_000);
   });
 
   it('a member sees only their own histories (403 for another e-mail)', async () => {
     for (const p of ['/api/mobile/tee-booking', '/api/mobile/payments/history']) {
       assertError(
-        await get(server.url, `${p}?email=${encodeURIComponent(BAYO.email)}`, { token }),
+        await get(session.server.url, `${p}?email=${encodeURIComponent(BAYO.email)}`, {
+          token: session.token,
+        }),
         403,
       );
       assertJsonAnswer(
-        await get(server.url, `${p}?email=${encodeURIComponent(ADA.email.toUpperCase())}`, {
-          token,
+        await get(session.server.url, `${p}?email=${encodeURIComponent(ADA.email.toUpperCase())}`, {
+          token: session.token,
         }),
         200,
       );
@@ -136,15 +140,17 @@ describe('member endpoints', () => {
   it('a member pays and writes only as themselves (403 for another e-mail)', async () => {
     const body = { ...memberBookingBody(ADA, '07:00'), email: BAYO.email };
     assertError(
-      await post(server.url, '/api/mobile/member/prepare_transaction', body, { token }),
+      await post(session.server.url, '/api/mobile/member/prepare_transaction', body, {
+        token: session.token,
+      }),
       403,
     );
     assertError(
       await post(
-        server.url,
+        session.server.url,
         '/api/mobile/member_message',
         { member_name: 'Bayo', member_email: BAYO.email, message: 'x', subject: 'y' },
-        { token },
+        { token: session.token },
       ),
       403,
     );

@@ -1,33 +1,24 @@
 // Bad input: missing or wrong-kind members, malformed bodies, oversized bodies, unknown
 // references and SQL metacharacters each get a 4xx JSON error and change nothing.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { JsonObject } from '../../src/services/json';
 import { JsonNumber } from '../../src/services/json';
 import {
   ADA,
-  type Running,
   TOMORROW_PLAY_DATE,
   assertError,
   assertJsonAnswer,
   call,
   get,
   guestBookingBody,
-  login,
   memberBookingBody,
   post,
-  startServer,
   tableCounts,
+  signedInServer,
 } from './helpers';
 
-let server: Running;
-let token: string;
-
-before(async () => {
-  server = await startServer();
-  token = await login(server.url);
-});
-after(() => server.close());
+const session = signedInServer();
 
 const guest = (name: string, extra: Record<string, unknown> = {}): string =>
   JSON.stringify({
@@ -681,13 +672,13 @@ const cases: Case[] = [
 describe('bad input', () => {
   for (const c of cases) {
     it(`${c.name}: ${c.status}, nothing changed`, async () => {
-      const before = tableCounts(server.app);
+      const before = tableCounts(session.server.app);
       const headers: Record<string, string> = {};
       if (c.method !== 'GET' || c.member)
         headers['Content-Type'] = c.contentType ?? 'application/json';
-      if (c.member) headers.Authorization = `Bearer ${token}`;
+      if (c.member) headers.Authorization = `Bearer ${session.token}`;
       const answer = await call(
-        server.url,
+        session.server.url,
         c.method ?? 'POST',
         c.path,
         c.body as JsonObject | undefined,
@@ -697,36 +688,40 @@ describe('bad input', () => {
         },
       );
       assertError(answer, c.status);
-      assert.deepEqual(tableCounts(server.app), before);
+      assert.deepEqual(tableCounts(session.server.app), before);
     });
   }
 
   it('SQL metacharacters in ordinary text are stored as text, and every table is still there', async () => {
     const answer = await post(
-      server.url,
+      session.server.url,
       '/api/mobile/member_message',
       { member_name: ADA.name, member_email: ADA.email, message: SQL, subject: "Robert'); --" },
-      { token },
+      { token: session.token },
     );
     assertJsonAnswer(answer, 200);
-    const row = server.app.club.db
+    const row = session.server.app.club.db
       .prepare<[], { message: string; subject: string }>(
         'SELECT message, subject FROM member_messages ORDER BY id DESC LIMIT 1',
       )
       .get();
     assert.deepEqual({ ...row }, { message: SQL, subject: "Robert'); --" });
     assertJsonAnswer(
-      await post(server.url, '/api/mobile/login', { username: 'ada', password: 'ardvane-demo' }),
+      await post(session.server.url, '/api/mobile/login', {
+        username: 'ada',
+        password: 'ardvane-demo',
+      }),
       200,
     );
     assert.equal(
-      server.app.club.db.prepare<[], { ok: string }>('PRAGMA integrity_check').get()?.ok ?? 'ok',
+      session.server.app.club.db.prepare<[], { ok: string }>('PRAGMA integrity_check').get()?.ok ??
+        'ok',
       'ok',
     );
   });
 
   it('a GET with the JSON content type and no body is answered', async () => {
-    const answer = await get(server.url, '/api/v1/news', {
+    const answer = await get(session.server.url, '/api/v1/news', {
       headers: { 'Content-Type': 'application/json' },
     });
     assertJsonAnswer(answer, 200);
@@ -734,13 +729,13 @@ describe('bad input', () => {
 
   it('the play date may carry any time of the day; only the day counts', async () => {
     const answer = await post(
-      server.url,
+      session.server.url,
       MEMBER_PREPARE,
       {
         ...memberBookingBody(ADA, '12:00'),
         play_date: TOMORROW_PLAY_DATE.replace('00:00:00.000', '13:45:10.5'),
       },
-      { token },
+      { token: session.token },
     );
     assertJsonAnswer(answer, 200);
   });

@@ -1,12 +1,11 @@
 // Each endpoint's contract with the app: status, content type,
 // members in order and the kind of every number.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import {
   ADA,
   BAYO,
   PASSWORD,
-  type Running,
   type Shape,
   TODAY,
   TOMORROW,
@@ -16,23 +15,16 @@ import {
   call,
   double,
   get,
-  login,
   object,
   post,
   shapeOf,
   startServer,
   text,
   whole,
+  signedInServer,
 } from './helpers';
 
-let server: Running;
-let token: string;
-
-before(async () => {
-  server = await startServer();
-  token = await login(server.url);
-});
-after(() => server.close());
+const session = signedInServer();
 
 describe('POST /api/mobile/login', () => {
   const cases: { name: string; body: Record<string, string>; status: number }[] = [
@@ -58,14 +50,14 @@ describe('POST /api/mobile/login', () => {
   ];
   for (const c of cases) {
     it(`answers ${c.status} for ${c.name}`, async () => {
-      const answer = await post(server.url, '/api/mobile/login', c.body);
+      const answer = await post(session.server.url, '/api/mobile/login', c.body);
       if (c.status === 200) assertJsonAnswer(answer, 200);
       else assertError(answer, c.status);
     });
   }
 
   it('answers the profile: seven text members in the order of UserInfo', async () => {
-    const answer = await post(server.url, '/api/mobile/login', {
+    const answer = await post(session.server.url, '/api/mobile/login', {
       username: 'bayo',
       password: PASSWORD,
     });
@@ -163,11 +155,11 @@ describe('the answers of every endpoint', () => {
     it(`${c.method} ${label} answers JSON of the agreed shape`, async () => {
       const p = typeof c.path === 'string' ? c.path : c.path();
       const answer = await call(
-        server.url,
+        session.server.url,
         c.method,
         p,
         c.body as never,
-        c.auth === 'member' ? { token } : {},
+        c.auth === 'member' ? { token: session.token } : {},
       );
       assertJsonAnswer(answer, 200);
       assert.deepEqual(shapeOf(answer.json!), c.shape);
@@ -175,7 +167,9 @@ describe('the answers of every endpoint', () => {
   }
 
   it('competitions: players as first name and surname, results as three doubles', async () => {
-    const answer = await get(server.url, '/api/mobile/competitions', { token });
+    const answer = await get(session.server.url, '/api/mobile/competitions', {
+      token: session.token,
+    });
     assertJsonAnswer(answer, 200);
     const competitions = array(answer.json).map(object);
     assert.ok(competitions.length >= 2);
@@ -200,12 +194,12 @@ describe('the answers of every endpoint', () => {
   });
 
   it('guest fee: exactly {"guest_fee":5000.0,"service_charge":100.0}', async () => {
-    const answer = await get(server.url, '/api/mobile/guest_fee', { token });
+    const answer = await get(session.server.url, '/api/mobile/guest_fee', { token: session.token });
     assert.equal(answer.text, '{"guest_fee":5000.0,"service_charge":100.0}');
   });
 
   it('products: whole ids, double prices, at least five products', async () => {
-    const answer = await get(server.url, '/api/mobile/products', { token });
+    const answer = await get(session.server.url, '/api/mobile/products', { token: session.token });
     const products = array(answer.json).map(object);
     assert.ok(products.length >= 5);
     assert.equal(whole(products[0]!.id), 1);
@@ -218,7 +212,7 @@ describe('the answers of every endpoint', () => {
 
   it('news and events carry non-ASCII text as UTF-8, and ISO dates', async () => {
     for (const p of ['/api/v1/news', '/api/v1/events']) {
-      const response = await fetch(`${server.url}${p}`);
+      const response = await fetch(`${session.server.url}${p}`);
       assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
       const bytes = Buffer.from(await response.arrayBuffer());
       assert.ok(bytes.includes(Buffer.from('Café', 'utf8')), `${p} has no "Café" in UTF-8`);
@@ -229,7 +223,9 @@ describe('the answers of every endpoint', () => {
   });
 
   it('tee sheet: 06:30 to 17:00 every 10 minutes, 4 places, for members with players', async () => {
-    const answer = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token });
+    const answer = await get(session.server.url, `/api/mobile/bookings?date=${TOMORROW}`, {
+      token: session.token,
+    });
     assertJsonAnswer(answer, 200);
     const slots = array(object(answer.json).slots).map(object);
     assert.equal(slots.length, 64);
@@ -244,7 +240,7 @@ describe('the answers of every endpoint', () => {
 
   it('the member message is stored as sent', async () => {
     const answer = await post(
-      server.url,
+      session.server.url,
       '/api/mobile/member_message',
       {
         member_name: ADA.name,
@@ -252,10 +248,10 @@ describe('the answers of every endpoint', () => {
         message: 'Is the Café open on Monday?',
         subject: 'Café',
       },
-      { token },
+      { token: session.token },
     );
     assert.equal(answer.text, '{"status":true}');
-    const row = server.app.club.db
+    const row = session.server.app.club.db
       .prepare<[], { subject: string; message: string; member_email: string }>(
         'SELECT subject, message, member_email FROM member_messages ORDER BY id DESC LIMIT 1',
       )
@@ -267,13 +263,13 @@ describe('the answers of every endpoint', () => {
   });
 
   it('the health route answers {"status":true}', async () => {
-    const answer = await get(server.url, '/health');
+    const answer = await get(session.server.url, '/health');
     assertJsonAnswer(answer, 200);
     assert.equal(answer.text, '{"status":true}');
   });
 
   it('the tee sheet of today is answered too', async () => {
-    assertJsonAnswer(await get(server.url, `/api/mobile/bookings?date=${TODAY}`), 200);
+    assertJsonAnswer(await get(session.server.url, `/api/mobile/bookings?date=${TODAY}`), 200);
   });
 });
 
@@ -296,7 +292,7 @@ describe('GET /api/mobile/calculate_transaction_fee', () => {
   for (const [amount, fee, total] of cases) {
     it(`amount ${amount} gives fee ${fee} and total ${total}`, async () => {
       const answer = await get(
-        server.url,
+        session.server.url,
         `/api/mobile/calculate_transaction_fee?amount=${amount}`,
         {
           headers: { 'Content-Type': 'application/json' },
@@ -324,7 +320,7 @@ describe('GET /api/mobile/calculate_transaction_fee', () => {
 
 describe('CORS', () => {
   const preflight = (origin: string): Promise<Response> =>
-    fetch(`${server.url}/api/mobile/products`, {
+    fetch(`${session.server.url}/api/mobile/products`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -341,13 +337,15 @@ describe('CORS', () => {
       const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
       assert.match(allowed, /content-type/);
       assert.match(allowed, /authorization/);
-      const real = await fetch(`${server.url}/api/v1/news`, { headers: { Origin: origin } });
+      const real = await fetch(`${session.server.url}/api/v1/news`, {
+        headers: { Origin: origin },
+      });
       assert.equal(real.headers.get('access-control-allow-origin'), origin);
     });
   }
 
   it('error answers carry the CORS headers too, so the web app can read them', async () => {
-    const response = await fetch(`${server.url}/api/mobile/products`, {
+    const response = await fetch(`${session.server.url}/api/mobile/products`, {
       headers: { Origin: 'http://localhost:8081', 'Content-Type': 'application/json' },
     });
     assert.equal(response.status, 401);

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import {
   JsonNumber,
@@ -222,6 +223,23 @@ export async function login(
   const answer = await post(base, '/api/mobile/login', { username, password });
   assertJsonAnswer(answer, 200);
   return text(object(answer.json).jwt);
+}
+
+/**
+ * For a file or a describe: one server started before its tests with Ada signed in on it, and
+ * closed after them. Read `server` and `token` inside tests.
+ */
+export function signedInServer(options: Partial<ServerOptions> = {}): {
+  readonly server: Running;
+  readonly token: string;
+} {
+  const session = {} as { server: Running; token: string };
+  before(async () => {
+    session.server = await startServer(options);
+    session.token = await login(session.server.url);
+  });
+  after(() => session.server.close());
+  return session;
 }
 
 export const kobo = (naira: number): JsonNumber => JsonNumber.whole(Math.round(naira * 100));

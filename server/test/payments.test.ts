@@ -2,7 +2,7 @@
 // charged, what verification confirms (only a payment the gateway took, with the right amount,
 // once) and what the histories and the tee sheet show afterwards.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import { DECLINED_CARD } from '../src/gateway/sandbox';
 import type {
   GatewayTransaction,
@@ -29,6 +29,7 @@ import {
   startServer,
   text,
   whole,
+  signedInServer,
 } from './helpers';
 
 const MEMBER_PREPARE = '/api/mobile/member/prepare_transaction';
@@ -75,13 +76,7 @@ const teeHistory = async (base: string, token: string, email = ADA.email) =>
   ).map(object);
 
 describe('the four payments through the sandbox', () => {
-  let server: Running;
-  let token: string;
-  before(async () => {
-    server = await startServer();
-    token = await login(server.url);
-  });
-  after(() => server.close());
+  const session = signedInServer();
 
   const bookings: { name: string; cart: boolean; time: string; total: number; kobo: number }[] = [
     { name: 'a member tee time', cart: false, time: '07:00', total: 101.5, kobo: 10150 },
@@ -89,28 +84,30 @@ describe('the four payments through the sandbox', () => {
   ];
   for (const c of bookings) {
     it(`${c.name}: charged ${c.total} (price and fee), booked, in both histories`, async () => {
-      const before = await history(server.url, token);
+      const before = await history(session.server.url, session.token);
       const prepared = await prepare(
-        server.url,
+        session.server.url,
         MEMBER_PREPARE,
         memberBookingBody(ADA, c.time, { cart: c.cart }),
-        token,
+        session.token,
       );
       assert.equal(prepared.total, c.total);
       assert.match(prepared.text, new RegExp(`"total":${c.total.toFixed(1).replace('.', '\\.')}`));
       // The fee endpoint gives the app the same total for the price it sends.
       const fee = await get(
-        server.url,
+        session.server.url,
         `/api/mobile/calculate_transaction_fee?amount=${c.cart ? '600.0' : '100.0'}`,
       );
       assert.equal(double(object(fee.json).total), c.total);
 
-      const held = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token });
+      const held = await get(session.server.url, `/api/mobile/bookings?date=${TOMORROW}`, {
+        token: session.token,
+      });
       assert.equal(whole(slotAt(held, c.time).availableSlot), 3);
       assert.deepEqual(slotAt(held, c.time).players, []);
 
       const charge = await sandboxCharge(
-        server.url,
+        session.server.url,
         prepared.accessCode,
         c.kobo,
         undefined,
@@ -121,21 +118,26 @@ describe('the four payments through the sandbox', () => {
         reference: prepared.reference,
         message: 'Approved',
       });
-      assert.deepEqual(await verify(server.url, verifyPath(charge.reference), token), {
-        status: true,
-        code: 200,
-      });
+      assert.deepEqual(
+        await verify(session.server.url, verifyPath(charge.reference), session.token),
+        {
+          status: true,
+          code: 200,
+        },
+      );
 
-      const sheet = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token });
+      const sheet = await get(session.server.url, `/api/mobile/bookings?date=${TOMORROW}`, {
+        token: session.token,
+      });
       assert.equal(whole(slotAt(sheet, c.time).availableSlot), 3);
       assert.deepEqual(slotAt(sheet, c.time).players, [ADA.name]);
 
-      const payments = await history(server.url, token);
+      const payments = await history(session.server.url, session.token);
       assert.equal(payments.length, before.length + 1);
       assert.equal(double(payments[0]!.amount), c.total);
       assert.equal(payments[0]!.productName, c.cart ? 'Green Fee and Cart' : 'Green Fee');
       assert.match(text(payments[0]!.date), /^2030-05-15T08:00:00$/);
-      const tee = await teeHistory(server.url, token);
+      const tee = await teeHistory(session.server.url, session.token);
       assert.deepEqual(tee[0], {
         bookedDate: '2030-05-16',
         time: c.time,
@@ -144,30 +146,36 @@ describe('the four payments through the sandbox', () => {
       });
 
       // Honoured once.
-      assert.deepEqual(await verify(server.url, verifyPath(charge.reference), token), {
-        status: false,
-        code: 409,
-      });
-      assert.equal((await history(server.url, token)).length, before.length + 1);
+      assert.deepEqual(
+        await verify(session.server.url, verifyPath(charge.reference), session.token),
+        {
+          status: false,
+          code: 409,
+        },
+      );
+      assert.equal((await history(session.server.url, session.token)).length, before.length + 1);
     });
   }
 
   it("products and services: charged the items' sum without a fee, in the payment history", async () => {
     const description = 'Bucket of 50 range balls  Locker rental, one month  ';
     const prepared = await prepare(
-      server.url,
+      session.server.url,
       MEMBER_PREPARE,
       { email: ADA.email, amount: 6500.0, description, player_name: ADA.name },
-      token,
+      session.token,
     );
     assert.equal(prepared.total, 6500.0);
-    const charge = await sandboxCharge(server.url, prepared.accessCode, 650000);
+    const charge = await sandboxCharge(session.server.url, prepared.accessCode, 650000);
     assert.equal(charge.status, true);
-    assert.deepEqual(await verify(server.url, verifyPath(charge.reference), token), {
-      status: true,
-      code: 200,
-    });
-    const [latest] = await history(server.url, token);
+    assert.deepEqual(
+      await verify(session.server.url, verifyPath(charge.reference), session.token),
+      {
+        status: true,
+        code: 200,
+      },
+    );
+    const [latest] = await history(session.server.url, session.token);
     assert.equal(latest!.productName, 'Locker Rental, Range Balls');
     assert.equal(latest!.description, description);
     assert.equal(double(latest!.amount), 6500.0);
@@ -182,7 +190,7 @@ describe('the four payments through the sandbox', () => {
         invite_date: '2030-05-20T09:30:00.000',
       });
     const answer = await post(
-      server.url,
+      session.server.url,
       '/api/mobile/guest_booking',
       {
         email: ADA.email,
@@ -192,7 +200,7 @@ describe('the four payments through the sandbox', () => {
         member_email: ADA.email,
         guest_list: [guest('Kemi Ade'), guest('Tobi Eze')],
       },
-      { token },
+      { token: session.token },
     );
     assertJsonAnswer(answer, 200);
     assert.match(answer.text, /^\{"access_code":"[^"]+","total":10200\.0,"denum":2,/);
@@ -200,23 +208,32 @@ describe('the four payments through the sandbox', () => {
     const accessCode = text(body.access_code);
     const reference = text(body.reference);
 
-    const charge = await sandboxCharge(server.url, accessCode, 1020000);
+    const charge = await sandboxCharge(session.server.url, accessCode, 1020000);
     assert.equal(charge.status, true);
     // The invitation is verified at its own endpoint only.
-    assertError(await get(server.url, verifyPath(reference), { token }), 404);
-    assert.deepEqual(await verify(server.url, verifyInvitationPath(reference), token), {
-      status: true,
-      code: 200,
-    });
-    assert.deepEqual(await verify(server.url, verifyInvitationPath(reference), token), {
-      status: false,
-      code: 409,
-    });
+    assertError(
+      await get(session.server.url, verifyPath(reference), { token: session.token }),
+      404,
+    );
+    assert.deepEqual(
+      await verify(session.server.url, verifyInvitationPath(reference), session.token),
+      {
+        status: true,
+        code: 200,
+      },
+    );
+    assert.deepEqual(
+      await verify(session.server.url, verifyInvitationPath(reference), session.token),
+      {
+        status: false,
+        code: 409,
+      },
+    );
 
-    const [latest] = await history(server.url, token);
+    const [latest] = await history(session.server.url, session.token);
     assert.equal(double(latest!.amount), 10200.0);
     assert.match(text(latest!.productName), /^Guest Invitation/);
-    const guests = server.app.club.db
+    const guests = session.server.app.club.db
       .prepare<[string], { name: string; invite_date: string }>(
         `SELECT g.name, g.invite_date FROM guest_invitations g JOIN transactions t ON t.id = g.transaction_id
          WHERE t.reference = ? ORDER BY g.id`,
@@ -233,27 +250,29 @@ describe('the four payments through the sandbox', () => {
 
   it("a guest's tee time: no session anywhere, and the member sheet names the guest", async () => {
     const prepared = await prepare(
-      server.url,
+      session.server.url,
       '/api/mobile/guest/prepare_transaction',
       guestBookingBody('tunde@example.com', '07:20', { cart: true }),
     );
     assert.equal(prepared.total, 609.0);
     const charge = await sandboxCharge(
-      server.url,
+      session.server.url,
       prepared.accessCode,
       60900,
       undefined,
       'tunde@example.com',
     );
     assert.equal(charge.status, true);
-    assert.deepEqual(await verify(server.url, verifyPath(charge.reference)), {
+    assert.deepEqual(await verify(session.server.url, verifyPath(charge.reference)), {
       status: true,
       code: 200,
     });
 
-    const member = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token });
+    const member = await get(session.server.url, `/api/mobile/bookings?date=${TOMORROW}`, {
+      token: session.token,
+    });
     assert.deepEqual(slotAt(member, '07:20').players, ['Tunde Guest']);
-    const asGuest = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`);
+    const asGuest = await get(session.server.url, `/api/mobile/bookings?date=${TOMORROW}`);
     assert.equal(whole(slotAt(asGuest, '07:20').availableSlot), 3);
     assert.deepEqual(slotAt(asGuest, '07:20').players, [], 'guests do not see who is booked');
   });
@@ -267,14 +286,12 @@ describe('what verification does not trust', () => {
     token = await login(server.url);
   });
   afterEach(() => server.close());
+  /** Ada's 08:00 tee time tomorrow, prepared and not yet paid. */
+  const prepareAda = () =>
+    prepare(server.url, MEMBER_PREPARE, memberBookingBody(ADA, '08:00'), token);
 
   it('a reference that was never paid is not confirmed; paying it later is', async () => {
-    const prepared = await prepare(
-      server.url,
-      MEMBER_PREPARE,
-      memberBookingBody(ADA, '08:00'),
-      token,
-    );
+    const prepared = await prepareAda();
     assert.deepEqual(await verify(server.url, verifyPath(prepared.reference), token), {
       status: false,
       code: 200,
@@ -287,12 +304,7 @@ describe('what verification does not trust', () => {
   });
 
   it('the sandbox refuses another amount, a declined card, unknown and used access codes', async () => {
-    const prepared = await prepare(
-      server.url,
-      MEMBER_PREPARE,
-      memberBookingBody(ADA, '08:00'),
-      token,
-    );
+    const prepared = await prepareAda();
     // The app's own mistake would be to charge the price without the fee.
     assert.deepEqual(await sandboxCharge(server.url, prepared.accessCode, 10000), {
       status: false,
@@ -334,12 +346,7 @@ describe('what verification does not trust', () => {
   });
 
   it("a member cannot verify another member's payment; a guest cannot verify a member's", async () => {
-    const prepared = await prepare(
-      server.url,
-      MEMBER_PREPARE,
-      memberBookingBody(ADA, '08:00'),
-      token,
-    );
+    const prepared = await prepareAda();
     await sandboxCharge(server.url, prepared.accessCode, 10150);
     const bayo = await login(server.url, BAYO.username);
     assertError(await get(server.url, verifyPath(prepared.reference), { token: bayo }), 404);
@@ -351,12 +358,7 @@ describe('what verification does not trust', () => {
   });
 
   it('concurrent verifications of one reference confirm it once', async () => {
-    const prepared = await prepare(
-      server.url,
-      MEMBER_PREPARE,
-      memberBookingBody(ADA, '08:00'),
-      token,
-    );
+    const prepared = await prepareAda();
     await sandboxCharge(server.url, prepared.accessCode, 10150);
     const results = await Promise.all(
       Array.from({ length: 20 }, () => verify(server.url, verifyPath(prepared.reference), token)),
