@@ -1,8 +1,7 @@
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { debugPrint } from '../debug';
 import type { Pending } from './usePending';
 import { ClubButton } from './ClubButton';
 
@@ -12,31 +11,25 @@ export const LOAD_FAILED_TEXT = 'Could not load. Check your connection and try a
 export function LoadingView<T>({
   pending,
   children,
-  describe,
 }: {
   pending: Pending<T> & { retry: () => void };
   children: (value: T) => ReactNode;
-  /** Writes the "snapshot " and "error " debug lines when the request completes. */
-  describe?: (value: T | undefined) => string;
 }) {
-  useEffect(() => {
-    if (!describe || pending.state === 'loading') return;
-    debugPrint(`snapshot ${describe(pending.state === 'done' ? pending.value : undefined)}`);
-    if (pending.state === 'failed') debugPrint(`error ${String(pending.error)}`);
-  }, [pending, describe]);
-
   if (pending.state === 'loading') return <ProgressIndicator />;
-  if (pending.state === 'failed') {
-    return (
-      <View style={styles.centred} accessibilityLiveRegion="polite">
-        <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
-        <ClubButton mode="contained" onPress={pending.retry} accessibilityLabel="Retry">
-          Retry
-        </ClubButton>
-      </View>
-    );
-  }
+  if (pending.state === 'failed') return <LoadFailed onRetry={pending.retry} />;
   return <>{children(pending.value)}</>;
+}
+
+/** The short failure message with its "Retry". */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centred} accessibilityLiveRegion="polite">
+      <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+      <ClubButton mode="contained" onPress={onRetry} accessibilityLabel="Retry">
+        Retry
+      </ClubButton>
+    </View>
+  );
 }
 
 export function ProgressIndicator() {

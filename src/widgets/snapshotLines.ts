@@ -2,18 +2,20 @@ import { debugPrint } from '../debug';
 
 /**
  * Wraps a load so that its completion writes "snapshot " with the result (and "error " with the
- * failure) exactly once per load, however often the screen that shows it is drawn.
+ * failure) exactly once per load, however often the screen that shows it is drawn. After a
+ * failure the snapshot is `failed`.
  */
 export function withSnapshotLines<T>(
   load: () => Promise<T>,
   describe: (value: T) => string,
+  failed = 'null',
 ): () => Promise<T> {
   return async () => {
     let value: T;
     try {
       value = await load();
     } catch (error) {
-      debugPrint('snapshot null');
+      debugPrint(`snapshot ${failed}`);
       debugPrint(`error ${String(error)}`);
       throw error;
     }

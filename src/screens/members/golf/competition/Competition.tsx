@@ -10,6 +10,7 @@ import { CompetitionService } from '../../../../services/CompetitionService';
 import { actionRed } from '../../../../ThemeUtil';
 import { AppBar } from '../../../../widgets/AppBar';
 import { LoadingView } from '../../../../widgets/LoadingView';
+import { withSnapshotLines } from '../../../../widgets/snapshotLines';
 import { usePending } from '../../../../widgets/usePending';
 
 type Navigation = ScreenProps<'Competition'>['navigation'];
@@ -18,14 +19,17 @@ type Navigation = ScreenProps<'Competition'>['navigation'];
 export function Competition({ navigation }: ScreenProps<'Competition'>) {
   const competitionService = useShared(CompetitionService);
   const auth = useShared(AuthProvider);
-  const pending = usePending(() =>
-    asSignedIn(competitionService, auth).getGolfCompetitionsFromServer(),
+  const pending = usePending(
+    withSnapshotLines(
+      () => asSignedIn(competitionService, auth).getGolfCompetitionsFromServer(),
+      describeCompetitions,
+    ),
   );
 
   return (
     <View style={styles.screen}>
       <AppBar title="Golf Competitions" />
-      <LoadingView pending={pending} describe={describeCompetitions}>
+      <LoadingView pending={pending}>
         {(competitions) => (
           <FlatList
             data={competitions}
@@ -39,9 +43,8 @@ export function Competition({ navigation }: ScreenProps<'Competition'>) {
   );
 }
 
-/** The text form of the result for the "snapshot " debug line; absent after a failure. */
-function describeCompetitions(competitions: GolfCompetition[] | undefined): string {
-  if (!competitions) return 'null';
+/** The text form of the result for the "snapshot " debug line. */
+function describeCompetitions(competitions: GolfCompetition[]): string {
   const items = competitions.map((c) => `${c.competitionName ?? ''} (${c.date.toString()})`);
   return `[${items.join(', ')}]`;
 }

@@ -7,6 +7,7 @@ import { useShared } from '../../../../provider/SharedState';
 import { PriceListService } from '../../../../services/PriceListService';
 import { AppBar } from '../../../../widgets/AppBar';
 import { LoadingView } from '../../../../widgets/LoadingView';
+import { withSnapshotLines } from '../../../../widgets/snapshotLines';
 import { usePending } from '../../../../widgets/usePending';
 import { type TableColumn, VirtualTable } from '../../../../widgets/VirtualTable';
 
@@ -17,8 +18,7 @@ const COLUMNS: readonly TableColumn<MemberTeeBookings>[] = [
   { title: 'Name', text: (booking) => booking.name ?? '' },
 ];
 
-const describeHistory = (bookings: MemberTeeBookings[] | undefined) =>
-  bookings === undefined ? 'no bookings' : `${bookings.length} bookings`;
+const describeHistory = (bookings: MemberTeeBookings[]) => `${bookings.length} bookings`;
 
 /** The table's rows, one per booking in the order received; drawn as they scroll into view. */
 function _buildList(bookings: MemberTeeBookings[]) {
@@ -29,16 +29,18 @@ function _buildList(bookings: MemberTeeBookings[]) {
 export function MemberBookingHistoryScreen() {
   const auth = useShared(AuthProvider);
   const priceList = useShared(PriceListService);
-  const bookings = usePending(() =>
-    asSignedIn(priceList, auth).getTeeBookingHistoryFromBackend(auth.currentUser?.email),
+  const bookings = usePending(
+    withSnapshotLines(
+      () => asSignedIn(priceList, auth).getTeeBookingHistoryFromBackend(auth.currentUser?.email),
+      describeHistory,
+      'no bookings',
+    ),
   );
 
   return (
     <View style={styles.screen}>
       <AppBar title="My Tee Time Bookings" />
-      <LoadingView pending={bookings} describe={describeHistory}>
-        {_buildList}
-      </LoadingView>
+      <LoadingView pending={bookings}>{_buildList}</LoadingView>
     </View>
   );
 }
