@@ -3,7 +3,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;

@@ -1,5 +1,5 @@
 // Every backend URL is made here, from the configured base address.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { settings } from '../settings';
 import { requireArgument } from './http';

@@ -1,7 +1,7 @@
 // Date-times as the backend writes them. A value read without a zone is a local date-time; one
 // with "Z" or an offset is UTC. Screens show a date as it was read, without converting zones,
 // so the value remembers which it is.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;

@@ -1,5 +1,5 @@
 // The month calendar on which a member or a guest chooses the day to play.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { createContext, useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';

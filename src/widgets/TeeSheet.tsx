@@ -1,5 +1,5 @@
 // The day's tee sheet: the chosen day above the slot cards, virtualised for long days.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';

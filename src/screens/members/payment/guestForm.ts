@@ -1,4 +1,4 @@
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 
 import type { Guest } from '../../../models/Guest';
 import { startOfLocalDay } from '../../../services/dates';
