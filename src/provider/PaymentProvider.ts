@@ -181,7 +181,7 @@ export class PaymentProvider extends ChangeNotifier {
   async calculateTransactionFee(amount: number): Promise<JsonObject> {
     const url = BackendInfo.getPaymentTransactionFeeURL(amount).toString();
     const { json } = await sendForJson('GET', url, JSON_TYPE_ONLY);
-    debugPrint(describeJson(json));
+    debugPrint(() => describeJson(json));
     return asObject(json, 'transaction fee');
   }
 
@@ -199,7 +199,7 @@ export class PaymentProvider extends ChangeNotifier {
     // Both may fail before sending: no reference, no session.
     const target = url().toString();
     const { json } = await sendForJson('GET', target, headers());
-    if (printAnswer) debugPrint(describeJson(json));
+    if (printAnswer) debugPrint(() => describeJson(json));
     return requireMember(readBoolean(asObject(json, 'verification'), 'status'), 'status');
   }
 }

@@ -36,7 +36,7 @@ export class BookingService extends ChangeNotifier {
       what: 'slots',
       member: 'slots',
       fromJson: BookingSlot.fromJson,
-      onJson: (json) => debugPrint(describeJson(json)),
+      onJson: (json) => debugPrint(() => describeJson(json)),
     });
   }
 }

@@ -91,7 +91,7 @@ export class PriceListService extends ChangeNotifier {
       fromJson,
       onText: (text) => debugPrint(text),
     });
-    debugPrint(`[${list.map(String).join(', ')}]`);
+    debugPrint(() => `[${list.map(String).join(', ')}]`);
     return list;
   }
 }

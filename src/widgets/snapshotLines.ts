@@ -19,7 +19,7 @@ export function withSnapshotLines<T>(
       debugPrint(`error ${String(error)}`);
       throw error;
     }
-    debugPrint(`snapshot ${describe(value)}`);
+    debugPrint(() => `snapshot ${describe(value)}`);
     return value;
   };
 }
