@@ -5,7 +5,15 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,7 +32,7 @@ import { CompetitionService } from './services/CompetitionService';
 import { MessagesService } from './services/MessagesService';
 import { PriceListService } from './services/PriceListService';
 import { theme } from './ThemeUtil';
-import { ProgressIndicator } from './widgets/LoadingView';
+import { LoadFailed, ProgressIndicator } from './widgets/LoadingView';
 import { PaperIcon } from './widgets/PaperIcon';
 import { PayHost } from './widgets/PayHost';
 
@@ -84,22 +92,48 @@ export function loadLaterScreens(): Promise<LaterScreens> {
   return laterScreens;
 }
 
+class ChunkBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <LoadFailed
+        onRetry={() => {
+          this.setState({ failed: false });
+          this.props.onRetry();
+        }}
+      />
+    );
+  }
+}
+
 /** A later screen on the web: the progress indicator until its chunk has arrived. */
 function lazyScreen(name: ScreenName) {
   type Props = Record<string, unknown>;
   const component = (screens: LaterScreens) => screens[name] as unknown as ComponentType<Props>;
-  const Pending = lazy(async () => ({ default: component(await loadLaterScreens()) }));
+  const pending = () => lazy(async () => ({ default: component(await loadLaterScreens()) }));
   function Screen(props: Props) {
     // Once the chunk is in, the screen itself: a suspended first render would hold the screen
     // back for React's fallback throttle. Chosen once per shown screen, as switching from the
     // pending form to the loaded one would mount the screen again, and it would fetch again.
-    const [Component] = useState(() =>
-      laterScreensLoaded ? component(laterScreensLoaded) : Pending,
+    const [Component, setComponent] = useState(() =>
+      laterScreensLoaded ? component(laterScreensLoaded) : pending(),
     );
     return (
-      <Suspense fallback={<ProgressIndicator />}>
-        <Component {...props} />
-      </Suspense>
+      // A chunk that cannot be fetched shows "Retry", which tries the download again.
+      <ChunkBoundary onRetry={() => setComponent(pending)}>
+        <Suspense fallback={<ProgressIndicator />}>
+          <Component {...props} />
+        </Suspense>
+      </ChunkBoundary>
     );
   }
   return Screen;
