@@ -13,7 +13,7 @@ import {
   openStart,
   payByCard,
   pickCalendarDay,
-  rentCart,
+  rentCartAndExpectFees,
   tomorrow,
 } from './support/app';
 import { apiFee, apiGet, apiToken } from './support/backend';
@@ -73,13 +73,7 @@ test('a guest books a tee time with a cart and pays', async ({ page, request }) 
   await page.getByLabel('Email', { exact: true }).fill(email);
   await expect(page.getByText('Invalid Email', { exact: true })).toBeHidden();
 
-  await expect(page.getByText('₦100.00', { exact: true })).toBeVisible();
-  await rentCart(page);
-  await expect(page.getByText('Green Fee and Cart', { exact: true })).toBeVisible();
-  await expect(page.getByText('₦600.00', { exact: true })).toBeVisible();
-  const { fee, total } = await apiFee(request, 600);
-  await expect(page.getByText(`Service Charge ${naira(fee)}`, { exact: true })).toBeVisible();
-  await expect(page.getByText(`Total ${naira(total)}`, { exact: true })).toBeVisible();
+  const { total } = await rentCartAndExpectFees(page, request);
 
   await button(page, 'Pay Online').click();
   // The card form charges the total with the service charge, to the guest's address.

@@ -11,7 +11,7 @@ import {
   naira,
   payByCard,
   pickCalendarDay,
-  rentCart,
+  rentCartAndExpectFees,
   signIn,
   tomorrow,
 } from './support/app';
@@ -85,13 +85,7 @@ test('a member books a tee time with a cart and pays', async ({ page, request })
   await signIn(page, bayo);
   await openMemberDetails(page, bayo, time);
 
-  await expect(page.getByText('₦100.00', { exact: true })).toBeVisible();
-  await rentCart(page);
-  await expect(page.getByText('Green Fee and Cart', { exact: true })).toBeVisible();
-  await expect(page.getByText('₦600.00', { exact: true })).toBeVisible();
-  const { fee, total } = await apiFee(request, 600);
-  await expect(page.getByText(`Service Charge ${naira(fee)}`, { exact: true })).toBeVisible();
-  await expect(page.getByText(`Total ${naira(total)}`, { exact: true })).toBeVisible();
+  const { total } = await rentCartAndExpectFees(page, request);
 
   await button(page, 'Pay Online').click();
   await payApproved(page, naira(total), bayo.email);

@@ -9,6 +9,7 @@ import {
   bookSlot,
   button,
   closeMessage,
+  expectFeeLines,
   naira,
   openStart,
   payByCard,
@@ -225,9 +226,7 @@ const loadingScreens: LoadingScreen[] = [
       const price = (await page.getByRole('switch', { name: 'Rent Golf Cart' }).isChecked())
         ? 600
         : 100;
-      const { fee, total } = await apiFee(request, price);
-      await expect(page.getByText(`Service Charge ${naira(fee)}`, { exact: true })).toBeVisible();
-      await expect(page.getByText(`Total ${naira(total)}`, { exact: true })).toBeVisible();
+      await expectFeeLines(page, request, price);
     },
     onFailure: {
       looks: async (page) => {

@@ -1,6 +1,8 @@
 // Steps that many flows share: opening the app, signing in, choosing a day, paying with the
 // sandbox card form and closing the checkout's message.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+
+import { apiFee } from './backend';
 
 export const APPROVED_CARD = '4084084084084081';
 export const DECLINED_CARD = '4084080000005408';
@@ -90,6 +92,36 @@ export async function rentCart(page: Page): Promise<void> {
   if (!box) throw new Error('The cart switch has no place on the page');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(cart).toBeChecked();
+}
+
+/**
+ * The booking details show the backend's service charge and total for `amount` naira: gives
+ * them.
+ */
+export async function expectFeeLines(
+  page: Page,
+  request: APIRequestContext,
+  amount: number,
+): Promise<{ fee: number; total: number }> {
+  const { fee, total } = await apiFee(request, amount);
+  await expect(page.getByText(`Service Charge ${naira(fee)}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Total ${naira(total)}`, { exact: true })).toBeVisible();
+  return { fee, total };
+}
+
+/**
+ * On the booking details, the green fee of ₦100.00 becomes the green fee and cart of ₦600.00
+ * once the cart is rented, with the backend's charge and total for it: gives them.
+ */
+export async function rentCartAndExpectFees(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ fee: number; total: number }> {
+  await expect(page.getByText('₦100.00', { exact: true })).toBeVisible();
+  await rentCart(page);
+  await expect(page.getByText('Green Fee and Cart', { exact: true })).toBeVisible();
+  await expect(page.getByText('₦600.00', { exact: true })).toBeVisible();
+  return expectFeeLines(page, request, 600);
 }
 
 /** Fills the sandbox card form and presses "Pay". */
