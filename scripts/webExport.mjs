@@ -12,7 +12,8 @@ const SOURCES = [
   'package-lock.json',
 ];
 
-function newestMtime(entry) {
+/** The newest modification time of a file or of anything in a folder; 0 when it is absent. */
+export function newestMtime(entry) {
   if (!existsSync(entry)) return 0;
   const stat = statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ensureWebExport } from '../webExport.mjs';
+import { ensureWebExport, newestMtime } from '../webExport.mjs';
 
 const TEMPLATE = 'expo-template-blank-typescript';
 const SDK_MAJOR = 56;
@@ -26,16 +26,6 @@ const BUILD_CONFIG = ['metro.config.js', 'babel.config.js'];
 function run(command, args, options) {
   const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], ...options });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-}
-
-function newestMtime(entry) {
-  if (!existsSync(entry)) return 0;
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(entry))
-    newest = Math.max(newest, newestMtime(path.join(entry, name)));
-  return newest;
 }
 
 function installedVersion(name) {
