@@ -6,24 +6,17 @@ import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
 import { setDebugSink } from '../../debug';
 import { OverlayLayer } from '../../widgets/PayHost';
-import type { Charge, CheckoutResult } from './Checkout';
+import type { CheckoutResult } from './Checkout';
 import { CheckoutNotReadyError } from './CheckoutGate';
 import { OverlayStore } from './Overlays';
 import { PaystackCheckout } from './PaystackCheckout';
 import { PublicKeyError } from './PaystackPage';
+import { CHARGE, KEY } from './paystackTesting';
 
 // The native web view cannot run under Jest; a test reads the props the checkout gives this
 // stand-in and plays the page's messages back through them.
 const FakeWebView: ComponentType<WebViewProps> = () => <Text>checkout page</Text>;
 const webViewProps = (): WebViewProps => screen.UNSAFE_getByType(FakeWebView).props;
-
-const KEY = 'pk_test_0123456789abcdef0123456789abcdef01234567';
-const CHARGE: Charge = {
-  amount: 60000,
-  email: 'ada@example.com',
-  customFields: [{ title: 'Payment', value: 'Green Fee ' }],
-  accessCode: 'AC_1',
-};
 
 let lines: string[];
 let restoreSink: () => void;

@@ -1,9 +1,9 @@
 import type { ResumeCallbacks } from '@paystack/inline-js';
 
-import type { Charge } from './Checkout';
 import { CheckoutNotReadyError } from './CheckoutGate';
 import { PaystackCheckout } from './PaystackCheckout.web';
 import { PublicKeyError } from './PaystackPage';
+import { CHARGE, KEY } from './paystackTesting';
 
 // Paystack's library draws an iframe from Paystack's servers, which a test cannot reach; this
 // stand-in records what the checkout asks of it and plays back its callbacks.
@@ -14,14 +14,6 @@ class FakePaystackPop {
   }
 }
 const paystack = () => new PaystackCheckout(undefined, async () => FakePaystackPop);
-
-const KEY = 'pk_test_0123456789abcdef0123456789abcdef01234567';
-const CHARGE: Charge = {
-  amount: 60000,
-  email: 'ada@example.com',
-  customFields: [{ title: 'Payment', value: 'Green Fee ' }],
-  accessCode: 'AC_1',
-};
 
 beforeEach(() => {
   resumed.length = 0;
