@@ -142,6 +142,7 @@ describe('the Paystack gateway', () => {
     assert.equal(body.amount, '10150');
     assert.equal(body.reference, reference);
     assert.equal(body.currency, 'NGN');
+    assert.deepEqual(body.channels, ['card']);
     assert.deepEqual(body.metadata, {
       custom_fields: [{ display_name: 'Payment', variable_name: 'payment', value: 'Green Fee ' }],
     });

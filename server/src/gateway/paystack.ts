@@ -40,6 +40,8 @@ export class PaystackGateway implements PaymentGateway {
       amount: String(transaction.amountKobo),
       currency: this.currency,
       reference: transaction.reference,
+      // The app's checkout takes cards only.
+      channels: ['card'],
       metadata: {
         custom_fields: [
           { display_name: 'Payment', variable_name: 'payment', value: transaction.description },
