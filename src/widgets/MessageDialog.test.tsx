@@ -1,23 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { handleEscape } from './MessageDialog';
-import { PayHost, type PayServices, usePayServices } from './PayHost';
+import { renderPayHost } from '../testing/payHost';
+import type { PayServices } from './PayHost';
 
 async function renderHost() {
-  let services!: PayServices;
-  function Probe() {
-    services = usePayServices();
-    return null;
-  }
-  render(
-    <PaperProvider>
-      <PayHost checkout={{ initialize: async () => {}, checkout: () => new Promise(() => {}) }}>
-        <Probe />
-      </PayHost>
-    </PaperProvider>,
-  );
-  return services;
+  return renderPayHost({ initialize: async () => {}, checkout: () => new Promise(() => {}) });
 }
 
 /** Shows a message and reports whether the promise has settled. */

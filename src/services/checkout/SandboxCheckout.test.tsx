@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overrideSettings } from '../../settings';
+import { renderPayHost } from '../../testing/payHost';
 import {
   appHeaders,
   json,
@@ -10,7 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../testing/testServer';
-import { PayHost, type PayServices, usePayServices } from '../../widgets/PayHost';
+import type { PayServices } from '../../widgets/PayHost';
 import type { Charge, CheckoutResult } from './Checkout';
 import { CheckoutNotReadyError } from './CheckoutGate';
 
@@ -57,18 +57,7 @@ beforeEach(() => {
 });
 
 async function renderSandbox(initialise = true) {
-  let services!: PayServices;
-  function Probe() {
-    services = usePayServices();
-    return null;
-  }
-  render(
-    <PaperProvider>
-      <PayHost>
-        <Probe />
-      </PayHost>
-    </PaperProvider>,
-  );
+  const services = renderPayHost();
   if (initialise) await act(() => services.checkout.initialize(''));
   return services;
 }
