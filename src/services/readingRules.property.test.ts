@@ -173,7 +173,7 @@ function listOf(element: Kind): Kind {
   };
 }
 
-type Spec = readonly (readonly [member: string, field: string, kind: Kind])[];
+type Layout = readonly (readonly [member: string, field: string, kind: Kind])[];
 
 interface Sample {
   json: JsonObject;
@@ -185,8 +185,8 @@ interface Sample {
 }
 
 /** Objects of a record's members, each absent, null, right or wrong, among others it ignores. */
-function samples(spec: Spec): fc.Arbitrary<Sample> {
-  const names = new Set(spec.map(([member]) => member));
+function samples(layout: Layout): fc.Arbitrary<Sample> {
+  const names = new Set(layout.map(([member]) => member));
   const member = (kind: Kind): fc.Arbitrary<Member> =>
     fc.oneof(
       fc
@@ -201,7 +201,7 @@ function samples(spec: Spec): fc.Arbitrary<Sample> {
     );
   return fc
     .tuple(
-      fc.tuple(...spec.map(([, , kind]) => member(kind))),
+      fc.tuple(...layout.map(([, , kind]) => member(kind))),
       fc.array(
         fc.tuple(
           text.filter((key) => !names.has(key)),
@@ -215,7 +215,7 @@ function samples(spec: Spec): fc.Arbitrary<Sample> {
       const expected: Record<string, unknown> = {};
       const failing: string[] = [];
       let nested = false;
-      spec.forEach(([name, field, kind], i) => {
+      layout.forEach(([name, field, kind], i) => {
         const m = members[i]!;
         if (m.json !== undefined) json[name] = m.json;
         if (m.reads) expected[field] = m.value;
@@ -239,8 +239,8 @@ function comparable(value: unknown): unknown {
 }
 
 /** A record element of a list: good when every member reads, with the record's fields. */
-function recordKind(spec: Spec): Kind {
-  const all = samples(spec);
+function recordKind(layout: Layout): Kind {
+  const all = samples(layout);
   return {
     good: all.filter((s) => s.expected !== null).map((s) => ({ json: s.json, value: s.expected })),
     bad: fc.oneof(
@@ -260,7 +260,7 @@ const anyList: Kind = {
   empty: { value: [] },
 };
 
-const RESULT: Spec = [
+const RESULT: Layout = [
   ['score', 'score', KINDS.double],
   ['handicap', 'handicap', KINDS.double],
   ['total', 'total', KINDS.double],
@@ -283,7 +283,7 @@ const player: Kind = {
   nested: true,
 };
 
-const RECORDS: readonly [string, Spec, (object: JsonObject) => unknown][] = [
+const RECORDS: readonly [string, Layout, (object: JsonObject) => unknown][] = [
   [
     'BookingSlot',
     [
@@ -387,10 +387,10 @@ function thrown(read: () => unknown): unknown {
   }
 }
 
-describe.each(RECORDS)('%s', (_name, spec, fromJson) => {
+describe.each(RECORDS)('%s', (_name, layout, fromJson) => {
   it('holds what members of the right kinds say, and fails only with a ReadingError', () => {
     fc.assert(
-      fc.property(samples(spec), (sample) => {
+      fc.property(samples(layout), (sample) => {
         if (sample.expected) {
           const record = fromJson(sample.json) as Record<string, unknown>;
           const fields = Object.keys(sample.expected);
@@ -448,7 +448,7 @@ const answerBytes = fc.oneof(
     .tuple(
       fc.oneof(
         fc.array(
-          fc.oneof(...RECORDS.map(([, spec]) => samples(spec).map((s) => s.json as JsonValue))),
+          fc.oneof(...RECORDS.map(([, layout]) => samples(layout).map((s) => s.json as JsonValue))),
           {
             maxLength: 3,
           },
