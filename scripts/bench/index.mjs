@@ -28,6 +28,8 @@ const PORTS = { backend: 19080, web: 19081, gallery: 19082, bare: 19083, blank: 
 const BUDGET = { initialGzipKiB: 350, firstScreenRatio: 2, rowsRatio: 1.5 };
 const FIRST_SCREEN_RUNS = 10;
 const ROWS_RUNS = 5;
+// BENCH_ONLY=rows: only the first-rows timings, without the other builds and measurements.
+const rowsOnly = process.env.BENCH_ONLY === 'rows';
 
 const started = Date.now();
 const cleanups = [];
@@ -139,8 +141,8 @@ const buildEnv = {
   EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY: '',
 };
 const appWeb = appWebExport('dist/bench', buildEnv);
-const appAndroid = appAndroidExport('dist/bench-android', buildEnv);
-const blank = blankAppExports();
+const appAndroid = rowsOnly ? null : appAndroidExport('dist/bench-android', buildEnv);
+const blank = rowsOnly ? null : blankAppExports();
 console.log(`bench: builds ready in ${Math.round((Date.now() - started) / 1000)} s`);
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ardvane-bench-'));
@@ -164,10 +166,7 @@ const bare = startNode('scripts/bench/bareServer.mjs', { PORT: String(PORTS.bare
 await backend.ready(`${backendUrl}/`);
 await bare.ready(`http://${HOST}:${PORTS.bare}/bare`);
 
-for (const [dir, port] of [
-  [appWeb, PORTS.web],
-  [blank.web, PORTS.blank],
-]) {
+for (const [dir, port] of [[appWeb, PORTS.web], ...(rowsOnly ? [] : [[blank.web, PORTS.blank]])]) {
   const server = await serveStatic(dir, { port, host: HOST });
   cleanups.push(() => server.close());
 }
@@ -207,7 +206,7 @@ const appTimes = [];
 const blankTimes = [];
 let appFirstScripts = [];
 let blankFirstScripts = [];
-for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
+for (let run = 0; run < (rowsOnly ? 0 : FIRST_SCREEN_RUNS); run++) {
   const app = await firstScreenTime(browser, appUrl, appTexts);
   const base = await firstScreenTime(browser, blankUrl, blankTexts);
   appTimes.push(app.ms);
@@ -218,10 +217,12 @@ for (let run = 0; run < FIRST_SCREEN_RUNS; run++) {
   }
 }
 // Initial JavaScript: what index.html loads, and whatever else arrived before the first screen.
-const appInitial = jsSize(appWeb, [...indexScripts(appWeb), ...appFirstScripts]);
-const blankInitial = jsSize(blank.web, [...indexScripts(blank.web), ...blankFirstScripts]);
+const appInitial = rowsOnly ? null : jsSize(appWeb, [...indexScripts(appWeb), ...appFirstScripts]);
+const blankInitial = rowsOnly
+  ? null
+  : jsSize(blank.web, [...indexScripts(blank.web), ...blankFirstScripts]);
 
-const walk = await requestWalk(browser, { appUrl, backendUrl, member, club });
+const walk = rowsOnly ? [] : await requestWalk(browser, { appUrl, backendUrl, member, club });
 
 const rows = {};
 for (const list of ['tee sheet', 'payment history']) {
@@ -231,6 +232,18 @@ for (const list of ['tee sheet', 'payment history']) {
       rows[list][count].push(await rowsTime(browser, { appUrl, member, list, count }));
 }
 await browser.close();
+
+if (rowsOnly) {
+  for (const list of ['payment history', 'tee sheet'])
+    console.log(
+      `First rows, ${list}: 2,000 rows ${rows[list][2000].map(Math.round).join(', ')} ms ` +
+        `(median ${Math.round(median(rows[list][2000]))}); 20 rows ${rows[list][20].map(Math.round).join(', ')} ms ` +
+        `(median ${Math.round(median(rows[list][20]))}); ` +
+        `${(median(rows[list][2000]) / median(rows[list][20])).toFixed(2)}x`,
+    );
+  cleanUp();
+  process.exit(0);
+}
 
 const teeSheetUrl = `${backendUrl}/api/mobile/bookings?date=${dayParam(new Date(Date.now() + 86_400_000))}`;
 const teeSheetLoad = await load(teeSheetUrl);
