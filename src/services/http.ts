@@ -145,8 +145,35 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-/** Strict UTF-8: malformed input fails. Hermes has no TextDecoder, so this is our own. */
+// Native decoding is many times faster; fatal keeps malformed input failing, and it skips a BOM.
+const nativeUtf8: { decode(bytes: Uint8Array): string } | null =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+
+/** Strict UTF-8: malformed input fails. A native TextDecoder when there is one, else our own. */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8) {
+    try {
+      return nativeUtf8.decode(bytes);
+    } catch {
+      throw new DecodingError(`Malformed UTF-8 at byte ${firstMalformed(bytes)}`);
+    }
+  }
+  return decodeUtf8Own(bytes);
+}
+
+/** Where our own decoder stops, so the message names the same byte either way. */
+function firstMalformed(bytes: Uint8Array): number {
+  try {
+    decodeUtf8Own(bytes);
+  } catch (error) {
+    const at = /at byte (\d+)/.exec(error instanceof Error ? error.message : '');
+    if (at) return Number(at[1]);
+  }
+  return 0;
+}
+
+/** Our own strict decoder, for runtimes without TextDecoder (Hermes without Expo's). */
+export function decodeUtf8Own(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
