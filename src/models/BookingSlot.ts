@@ -15,12 +15,12 @@ export class BookingSlot {
 
   static fromJson(object: JsonObject): BookingSlot {
     const time = readText(object, 'time');
-    debugPrint(String(time ?? 'null'));
+    debugPrint(() => String(time ?? 'null'));
     const canBook = readBoolean(object, 'canBook');
-    debugPrint(String(canBook ?? 'null'));
+    debugPrint(() => String(canBook ?? 'null'));
     const numberOfSlots = readWhole(object, 'availableSlot');
-    debugPrint(String(numberOfSlots ?? 'null'));
-    debugPrint(jsonKind(object.players));
+    debugPrint(() => String(numberOfSlots ?? 'null'));
+    debugPrint(() => jsonKind(object.players));
     const players = readList(object, 'players', textOf);
     return new BookingSlot(time, numberOfSlots, canBook, players);
   }
