@@ -154,8 +154,12 @@ test('the inbox, its message form and sheet, the gallery, and a failed load', as
   await button(page, 'Send').click();
   await expect(page.getByText('Message has been sent', { exact: true })).toBeVisible();
   await audit(page, 'the sent sheet');
+  // Escape closes the sheet first, then the message form under it.
   await page.keyboard.press('Escape');
+  await expect(page.getByText('Message has been sent', { exact: true })).toBeHidden();
+  await expect(page.getByLabel('Subject', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
+  await expect(page.getByLabel('Subject', { exact: true })).toBeHidden();
   await button(page, 'Back').last().click();
 
   await button(page, 'GALLERY').click();

@@ -16,9 +16,9 @@ import { MessagesService } from '../../../services/MessagesService';
 import { NewsService } from '../../../services/NewsService';
 import { AppBar } from '../../../widgets/AppBar';
 import { DialogFrame } from '../../../widgets/DialogFrame';
+import { useEscapeKey } from '../../../widgets/escapeKey';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { usePending } from '../../../widgets/usePending';
-import { useEscapeKey } from './useEscapeKey';
 import { ClubButton } from '../../../widgets/ClubButton';
 
 const TITLE = 'Ardvane Golf Club';
@@ -52,10 +52,10 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
   const [sheetVisible, setSheetVisible] = useState(false);
 
   // The web has no back action for overlays; Escape closes the top one.
-  useEscapeKey(dialogVisible || sheetVisible, () => {
+  useEscapeKey(() => {
     if (sheetVisible) setSheetVisible(false);
     else setDialogVisible(false);
-  });
+  }, dialogVisible || sheetVisible);
 
   const _showModalSheet = () => setSheetVisible(true);
 
