@@ -77,6 +77,12 @@ const SCREEN_NAMES = [
   'SuccessPageFoGuestScreen',
 ] as const satisfies readonly ScreenName[];
 
+/** A later screen's route is its own name, but for the two named routes. */
+const NAMED_ROUTES: Partial<Record<ScreenName, '/Login_Screen' | '/Book_As_Guest'>> = {
+  LoginScreen: '/Login_Screen',
+  BookAsGuestScreen: '/Book_As_Guest',
+};
+
 let laterScreens: Promise<LaterScreens> | null = null;
 let laterScreensLoaded: LaterScreens | null = null;
 /** Fetches the chunk of the later screens, once. */
@@ -187,54 +193,14 @@ export function AppRoot({
                   the start screen shows it in place of its own body. */}
               <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                <Stack.Screen name="/Login_Screen" component={screens.LoginScreen} />
-                <Stack.Screen name="/Book_As_Guest" component={screens.BookAsGuestScreen} />
                 <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
-                <Stack.Screen name="GolfScreen" component={screens.GolfScreen} />
-                <Stack.Screen name="PaymentScreen" component={screens.PaymentScreen} />
-                <Stack.Screen name="BookAsMemberScreen" component={screens.BookAsMemberScreen} />
-                <Stack.Screen
-                  name="SelectTimeAsMemberScreen"
-                  component={screens.SelectTimeAsMemberScreen}
-                />
-                <Stack.Screen
-                  name="SelectTimeAsGuestScreen"
-                  component={screens.SelectTimeAsGuestScreen}
-                />
-                <Stack.Screen
-                  name="MemberBookingDetailsScreen"
-                  component={screens.MemberBookingDetailsScreen}
-                />
-                <Stack.Screen
-                  name="GuestBookingDetailsScreen"
-                  component={screens.GuestBookingDetailsScreen}
-                />
-                <Stack.Screen
-                  name="MemberBookingHistoryScreen"
-                  component={screens.MemberBookingHistoryScreen}
-                />
-                <Stack.Screen name="MakePaymentScreen" component={screens.MakePaymentScreen} />
-                <Stack.Screen name="CartScreen" component={screens.CartScreen} />
-                <Stack.Screen
-                  name="GuestInvitationScreen"
-                  component={screens.GuestInvitationScreen}
-                />
-                <Stack.Screen
-                  name="PaymentHistoryScreen"
-                  component={screens.PaymentHistoryScreen}
-                />
-                <Stack.Screen name="Competition" component={screens.Competition} />
-                <Stack.Screen name="CompetitionDetails" component={screens.CompetitionDetails} />
-                <Stack.Screen name="InBoxScreen" component={screens.InBoxScreen} />
-                <Stack.Screen name="GalleryScreen" component={screens.GalleryScreen} />
-                <Stack.Screen
-                  name="SuccessPageForMembersScreen"
-                  component={screens.SuccessPageForMembersScreen}
-                />
-                <Stack.Screen
-                  name="SuccessPageFoGuestScreen"
-                  component={screens.SuccessPageFoGuestScreen}
-                />
+                {SCREEN_NAMES.map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={(NAMED_ROUTES[name] ?? name) as keyof RootStackParamList}
+                    component={screens[name] as ComponentType<object>}
+                  />
+                ))}
               </Stack.Navigator>
             </NavigationContainer>
           </PayHost>
