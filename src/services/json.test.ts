@@ -228,3 +228,161 @@ describe('properties', () => {
     );
   });
 });
+
+describe('reading', () => {
+  it.each([
+    ['-0', false],
+    ['600.0', true],
+    ['1E+2', true],
+    ['5E-324', true],
+    ['1e400', true],
+    ['0.000001', true],
+    // Beyond 2^53: the text is kept, whatever the double would round it to.
+    ['9007199254740993', false],
+    ['-123456789012345678901234567890', false],
+  ])('keeps the number text %s exactly', (text, isDouble) => {
+    const [number] = parseJson(`[${text}]`) as JsonNumber[];
+    expect([number!.text, number!.isDouble]).toEqual([text, isDouble]);
+  });
+
+  it.each([
+    ['"\\ud83c\\udfcc"', '🏌'],
+    ['"\\uD83C\\uDFCC"', '🏌'],
+    ['"\\ud800"', '\ud800'],
+    ['"a\\udc00b"', 'a\udc00b'],
+    ['"\\ud800\\u0041"', '\ud800A'],
+    ['"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
+    ['"caf\\u00E9 & more"', 'café & more'],
+    ['"x\\\\"', 'x\\'],
+    ['"\\\\"', '\\'],
+    // Only U+0000 to U+001F must be escaped.
+    ['"\u007f\u2028\ud800é"', '\u007f\u2028\ud800é'],
+  ])('decodes the string %s', (text, value) => {
+    expect(parseJson(text)).toBe(value);
+    expect(parseJson(`{${text}:[${text}]}`)).toEqual({ [value]: [value] });
+  });
+
+  it.each([
+    '1.',
+    '-',
+    '-01',
+    '00',
+    '1.e5',
+    '1e+',
+    '0x10',
+    '1_000',
+    '--1',
+    '-Infinity',
+    '[1 2]',
+    '[1,,2]',
+    '[,1]',
+    '{,}',
+    '{"a" 1}',
+    '{"a":1,}',
+    '{"a":1}}',
+    ']',
+    '"abc',
+    '"\\u12"',
+    '"\\u12G4"',
+    '"\\',
+    '"\\U0041"',
+    '"a\tb"',
+    '"a\u0000b"',
+    'tru',
+    'nul',
+    'True',
+    'undefined',
+    "{'a':1}",
+    '/* c */ 1',
+    '1\u0000',
+    '\u00a01',
+    '\u000b1',
+    '\u000c1',
+    '\u20281',
+    '[1,\u00a02]',
+  ])('refuses %j', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it("takes JSON's four blanks anywhere between tokens", () => {
+    expect(stringifyJson(parseJson(' \t\n\r[ 1 ,\t{ "a" :\n2.0 } , [ ] , { } ]\r\n'))).toBe(
+      '[1,{"a":2.0},[],{}]',
+    );
+  });
+
+  it('keeps a repeated member where it was first written, with the last value', () => {
+    const parsed = parseJson('{"a":1,"b":2,"a":3.0}') as JsonObject;
+    expect(Object.keys(parsed)).toEqual(['a', 'b']);
+    expect(stringifyJson(parsed)).toBe('{"a":3.0,"b":2}');
+  });
+
+  it('never changes a prototype through "__proto__", however deep or repeated', () => {
+    const parsed = parseJson(
+      '[{"__proto__":{"polluted":true},"__proto__":[1]},{"a":{"__proto__":null}}]',
+    ) as JsonObject[];
+    expect(parsed.map((o) => Object.getPrototypeOf(o))).toEqual([
+      Object.prototype,
+      Object.prototype,
+    ]);
+    expect(Object.getPrototypeOf(parsed[1]!.a)).toBe(Object.prototype);
+    expect(stringifyJson(parsed)).toBe('[{"__proto__":[1]},{"a":{"__proto__":null}}]');
+    expect(({} as JsonObject).polluted).toBeUndefined();
+  });
+
+  it('reads 1000 levels of nesting, and refuses more', () => {
+    const nested = (depth: number) => '[{"a":'.repeat(depth / 2) + '0' + '}]'.repeat(depth / 2);
+    expect(stringifyJson(parseJson(nested(1000)))).toBe(nested(1000));
+    expect(() => parseJson(`[${nested(1000)}]`)).toThrow(JsonSyntaxError);
+  });
+
+  /** JSON.parse's reading, numbers as the doubles their texts stand for. */
+  const plain = (value: JsonValue): unknown =>
+    value instanceof JsonNumber
+      ? value.value
+      : Array.isArray(value)
+        ? value.map(plain)
+        : value !== null && typeof value === 'object'
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v!)]))
+          : value;
+
+  it('gives back the text of any compact document exactly', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const text = JSON.stringify(value);
+        expect(stringifyJson(parseJson(text))).toBe(text);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('accepts and refuses what JSON.parse does, with the same values', () => {
+    const unit = fc.constantFrom(...'{}[]",:-+.eE0129 \t\n\u00a0\\/bnrtuafls"x\u0000'.split(''));
+    // Documents with a few characters inserted, removed or replaced.
+    const damaged = fc
+      .tuple(
+        fc.json(),
+        fc.array(fc.tuple(fc.nat(), fc.nat({ max: 2 }), fc.string({ unit, maxLength: 3 })), {
+          maxLength: 3,
+        }),
+      )
+      .map(([text, edits]) =>
+        edits.reduce((t, [at, cut, insert]) => {
+          const i = at % (t.length + 1);
+          return t.slice(0, i) + insert + t.slice(i + cut);
+        }, text),
+      );
+    fc.assert(
+      fc.property(fc.oneof(damaged, fc.string({ unit })), (text) => {
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+          return;
+        }
+        expect(plain(parseJson(text))).toEqual(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

@@ -1,7 +1,8 @@
 // Kind-preserving JSON. The backend's numbers keep the kind they were written in: 72 is a whole
 // number, 72.0 a double, and the readers reject the wrong kind. JSON.parse forgets that, and
 // JSON.stringify writes 600.0 as 600, so neither touches backend traffic.
-import { parse } from 'lossless-json';
+
+const FRACTION_OR_EXPONENT = /[.eE]/;
 
 /** A JSON number as it was written (or will be written). */
 export class JsonNumber {
@@ -12,7 +13,7 @@ export class JsonNumber {
 
   /** True when the text has a fraction or an exponent: a double by the reading rules. */
   get isDouble(): boolean {
-    return /[.eE]/.test(this.text);
+    return FRACTION_OR_EXPONENT.test(this.text);
   }
 
   get value(): number {
@@ -61,16 +62,306 @@ export function formatDouble(value: number): string {
 
 /** Parses JSON text, keeping each number's kind. Only JsonSyntaxError escapes. */
 export function parseJson(text: string): JsonValue {
-  try {
-    return parse(text, null, {
-      parseNumber: (numberText: string) => JsonNumber.fromText(numberText),
-      // The last of repeated members wins, as in most JSON readers.
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
-  } catch (error) {
-    // Deep nesting overflows the recursive parser; that too is unreadable input.
-    throw new JsonSyntaxError(error instanceof Error ? error.message : String(error));
+  backslashAt = -1;
+  controlAt = -1;
+  return readDocument(text);
+}
+
+// A single pass over the text, written for engines that only interpret (Hermes) as much as for
+// JITs: strings are found with indexOf and sliced whole, and nesting is kept on a list instead
+// of the call stack.
+
+/**
+ * Deeper documents are refused. No answer nests more than a few levels, and the limit keeps
+ * the recursive writer (stringifyJson, debug lines) within every engine's stack.
+ */
+const MAX_DEPTH = 1000;
+
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const SPACE = 0x20;
+const QUOTE = 0x22;
+const PLUS = 0x2b;
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const SLASH = 0x2f;
+const ZERO = 0x30;
+const ONE = 0x31;
+const NINE = 0x39;
+const COLON = 0x3a;
+const UPPER_E = 0x45;
+const OPEN_BRACKET = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const LOWER_E = 0x65;
+const LOWER_U = 0x75;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+// State of the one parse under way (parsing never calls out, so there is only one).
+/** Where the string, number, literal or member name read last ended. */
+let end = 0;
+/** The next backslash and the next control character at or after the last look; Infinity when none. */
+let backslashAt = -1;
+let controlAt = -1;
+
+const CONTROL_CHARACTER = /[\u0000-\u001f]/g;
+
+function readDocument(text: string): JsonValue {
+  // The open array or object, and those around it (outermost first) with the member each reads.
+  let container: JsonValue[] | JsonObject | undefined;
+  let inArray = false;
+  let name = '';
+  const outer: (JsonValue[] | JsonObject)[] = [];
+  const outerNames: string[] = [];
+  let depth = 0;
+  let i = 0;
+  let c: number;
+  for (;;) {
+    c = text.charCodeAt(i);
+    while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
+      c = text.charCodeAt(++i);
+    }
+    let value: JsonValue;
+    if (c === QUOTE) {
+      value = readString(text, i + 1);
+      i = end;
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      value = readNumber(text, i);
+      i = end;
+    } else if (c === OPEN_BRACKET || c === OPEN_BRACE) {
+      if (depth === MAX_DEPTH) fail(text, i, `at most ${MAX_DEPTH} levels of nesting`);
+      let next = text.charCodeAt(++i);
+      while (next === SPACE || next === LINE_FEED || next === CARRIAGE_RETURN || next === TAB) {
+        next = text.charCodeAt(++i);
+      }
+      if (next === (c === OPEN_BRACKET ? CLOSE_BRACKET : CLOSE_BRACE)) {
+        i++;
+        value = c === OPEN_BRACKET ? [] : {};
+      } else {
+        if (container !== undefined) {
+          outer.push(container);
+          outerNames.push(name);
+        }
+        depth++;
+        if (c === OPEN_BRACKET) {
+          container = [];
+          inArray = true;
+        } else {
+          container = {};
+          inArray = false;
+          name = readName(text, i);
+          i = end;
+        }
+        continue;
+      }
+    } else {
+      value = readLiteral(text, i);
+      i = end;
+    }
+    // Store the value, then close every container that ends right after it.
+    for (;;) {
+      c = text.charCodeAt(i);
+      while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
+        c = text.charCodeAt(++i);
+      }
+      if (container === undefined) {
+        if (i < text.length) fail(text, i, 'the end of the text');
+        return value;
+      }
+      if (inArray) {
+        (container as JsonValue[]).push(value);
+        if (c === COMMA) {
+          i++;
+          break;
+        }
+        if (c !== CLOSE_BRACKET) fail(text, i, "',' or ']'");
+      } else {
+        setMember(container as JsonObject, name, value);
+        if (c === COMMA) {
+          c = text.charCodeAt(++i);
+          while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
+            c = text.charCodeAt(++i);
+          }
+          name = readName(text, i);
+          i = end;
+          break;
+        }
+        if (c !== CLOSE_BRACE) fail(text, i, "',' or '}'");
+      }
+      i++;
+      value = container;
+      depth--;
+      container = outer.pop();
+      name = outerNames.pop() ?? '';
+      inArray = Array.isArray(container);
+    }
   }
+}
+
+/** A member's name and the colon after it. */
+function readName(text: string, at: number): string {
+  if (text.charCodeAt(at) !== QUOTE) fail(text, at, 'a member name');
+  const name = readString(text, at + 1);
+  let i = end;
+  let c = text.charCodeAt(i);
+  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
+    c = text.charCodeAt(++i);
+  }
+  if (c !== COLON) fail(text, i, "':'");
+  end = i + 1;
+  return name;
+}
+
+/** The string whose text starts at `start`, just after its opening quote. */
+function readString(text: string, start: number): string {
+  const close = text.indexOf('"', start);
+  if (backslashAt < start) {
+    backslashAt = text.indexOf('\\', start);
+    if (backslashAt < 0) backslashAt = Infinity;
+  }
+  if (controlAt < start) {
+    CONTROL_CHARACTER.lastIndex = start;
+    controlAt = CONTROL_CHARACTER.test(text) ? CONTROL_CHARACTER.lastIndex - 1 : Infinity;
+  }
+  if (close >= 0 && close < backslashAt && close < controlAt) {
+    end = close + 1;
+    return text.slice(start, close);
+  }
+  return readEscapedString(text, start);
+}
+
+/** A string with escapes, or a bad one. */
+function readEscapedString(text: string, start: number): string {
+  let result = '';
+  let run = start;
+  let i = start;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      end = i + 1;
+      return result + text.slice(run, i);
+    }
+    if (c === BACKSLASH) {
+      result += text.slice(run, i);
+      const letter = text.charCodeAt(i + 1);
+      if (letter === LOWER_U) {
+        let unit = 0;
+        for (let k = i + 2; k < i + 6; k++) {
+          const digit = hexDigit(text.charCodeAt(k));
+          if (digit < 0) fail(text, k, 'a hex digit');
+          unit = unit * 16 + digit;
+        }
+        // A lone surrogate is kept, as JSON.parse keeps it.
+        result += String.fromCharCode(unit);
+        i += 6;
+      } else {
+        result += escaped(text, letter, i + 1);
+        i += 2;
+      }
+      run = i;
+    } else if (c >= SPACE) {
+      i++;
+    } else {
+      // NaN, past the end, fails here too.
+      fail(text, i, c === c ? 'an escaped control character' : "'\"'");
+    }
+  }
+}
+
+function escaped(text: string, letter: number, at: number): string {
+  switch (letter) {
+    case QUOTE:
+      return '"';
+    case BACKSLASH:
+      return '\\';
+    case SLASH:
+      return '/';
+    case 0x62:
+      return '\b';
+    case 0x66:
+      return '\f';
+    case 0x6e:
+      return '\n';
+    case 0x72:
+      return '\r';
+    case 0x74:
+      return '\t';
+  }
+  return fail(text, at, 'an escape');
+}
+
+function hexDigit(c: number): number {
+  if (c >= ZERO && c <= NINE) return c - ZERO;
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
+}
+
+/** RFC 8259 number syntax: no leading zeros, no "+", digits on both sides of the point. */
+function readNumber(text: string, start: number): JsonNumber {
+  let i = start;
+  let c = text.charCodeAt(i);
+  if (c === MINUS) c = text.charCodeAt(++i);
+  if (c === ZERO) {
+    c = text.charCodeAt(++i);
+  } else if (c >= ONE && c <= NINE) {
+    do c = text.charCodeAt(++i);
+    while (c >= ZERO && c <= NINE);
+  } else {
+    fail(text, i, 'a digit');
+  }
+  if (c === DOT) {
+    c = text.charCodeAt(++i);
+    if (!(c >= ZERO && c <= NINE)) fail(text, i, 'a digit');
+    do c = text.charCodeAt(++i);
+    while (c >= ZERO && c <= NINE);
+  }
+  if (c === LOWER_E || c === UPPER_E) {
+    c = text.charCodeAt(++i);
+    if (c === PLUS || c === MINUS) c = text.charCodeAt(++i);
+    if (!(c >= ZERO && c <= NINE)) fail(text, i, 'a digit');
+    do c = text.charCodeAt(++i);
+    while (c >= ZERO && c <= NINE);
+  }
+  end = i;
+  return JsonNumber.fromText(text.slice(start, i));
+}
+
+function readLiteral(text: string, at: number): boolean | null {
+  if (text.startsWith('true', at)) {
+    end = at + 4;
+    return true;
+  }
+  if (text.startsWith('false', at)) {
+    end = at + 5;
+    return false;
+  }
+  if (text.startsWith('null', at)) {
+    end = at + 4;
+    return null;
+  }
+  return fail(text, at, 'a value');
+}
+
+function setMember(object: JsonObject, name: string, value: JsonValue): void {
+  // Assigning "__proto__" would set the prototype instead; here it is an ordinary member.
+  if (name === '__proto__') {
+    Object.defineProperty(object, name, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    object[name] = value;
+  }
+}
+
+function fail(text: string, at: number, expected: string): never {
+  const found = at < text.length ? JSON.stringify(text[at]) : 'the end of the text';
+  throw new JsonSyntaxError(`expected ${expected} at position ${at}, found ${found}`);
 }
 
 /**
