@@ -3,9 +3,6 @@
 // so the value remembers which it is.
 import { format } from 'date-fns/format';
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
 export class DateTime {
   private constructor(
     /** The instant. */
@@ -23,36 +20,78 @@ export class DateTime {
    * text is not such a date or names a day or time that does not exist.
    */
   static parse(text: string): DateTime | null {
-    const m = ISO_DATE_TIME.exec(text);
-    if (!m) return null;
-    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = Number(h);
-    const minute = Number(mi);
-    const second = Number(s);
-    const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+    // Scanned by hand: every dated record of a list comes through here.
+    const length = text.length;
+    const century = twoDigits(text, 0);
+    const yearInCentury = twoDigits(text, 2);
+    if (century < 0 || yearInCentury < 0) return null;
+    const year = century * 100 + yearInCentury;
+    if (text.charCodeAt(4) !== HYPHEN || text.charCodeAt(7) !== HYPHEN) return null;
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-    if (hour > 23 || minute > 59 || second > 59) return null;
-    if (zone === undefined) {
+    let hour = 0;
+    let minute = 0;
+    let second = 0;
+    let ms = 0;
+    let at = 10;
+    if (length > at) {
+      const separator = text.charCodeAt(at);
+      if (separator !== LETTER_T && separator !== SPACE) return null;
+      hour = twoDigits(text, 11);
+      minute = twoDigits(text, 14);
+      if (text.charCodeAt(13) !== COLON || hour < 0 || minute < 0) return null;
+      at = 16;
+      if (text.charCodeAt(at) === COLON) {
+        second = twoDigits(text, 17);
+        if (second < 0) return null;
+        at = 19;
+        const mark = text.charCodeAt(at);
+        if (mark === DOT || mark === COMMA) {
+          // Milliseconds are the first three digits; any more are dropped.
+          const first = ++at;
+          for (let digit = text.charCodeAt(at) - ZERO; digit >= 0 && digit <= 9;) {
+            if (at - first < 3) ms += digit * MS_PLACES[at - first]!;
+            digit = text.charCodeAt(++at) - ZERO;
+          }
+          if (at === first) return null;
+        }
+      }
+      if (hour > 23 || minute > 59 || second > 59) return null;
+    }
+    if (at === length) {
       const local = new Date(year, month - 1, day, hour, minute, second, ms);
       // Years 0 to 99 are taken by the Date constructor as 1900 to 1999.
-      local.setFullYear(year, month - 1, day);
+      if (year < 100) local.setFullYear(year, month - 1, day);
       return new DateTime(local, false);
     }
     let offsetMinutes = 0;
-    if (zone !== 'Z') {
-      const digits = zone.replace(':', '');
-      const zh = Number(digits.slice(1, 3));
-      const zm = Number(digits.slice(3, 5) || '0');
-      if (zh > 23 || zm > 59) return null;
-      offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (zh * 60 + zm);
+    const zone = text.charCodeAt(at);
+    if (zone === LETTER_Z) {
+      if (at + 1 !== length) return null;
+    } else if (zone === PLUS || zone === MINUS) {
+      const zoneHour = twoDigits(text, at + 1);
+      if (zoneHour < 0) return null;
+      let zoneMinute = 0;
+      at += 3;
+      if (at < length) {
+        if (text.charCodeAt(at) === COLON) at++;
+        zoneMinute = twoDigits(text, at);
+        if (zoneMinute < 0 || at + 2 !== length) return null;
+      }
+      if (zoneHour > 23 || zoneMinute > 59) return null;
+      offsetMinutes = (zone === MINUS ? -1 : 1) * (zoneHour * 60 + zoneMinute);
+    } else {
+      return null;
     }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, ms);
-    return new DateTime(new Date(utc.getTime() - offsetMinutes * 60_000), true);
+    let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    if (year < 100) {
+      // Date.UTC, too, takes years 0 to 99 as 1900 to 1999.
+      const early = new Date(utc);
+      early.setUTCFullYear(year, month - 1, day);
+      utc = early.getTime();
+    }
+    return new DateTime(new Date(utc - offsetMinutes * 60_000), true);
   }
 
   /**
@@ -100,9 +139,31 @@ class UtcFieldsDate extends Date {
   }
 }
 
+const HYPHEN = 0x2d;
+const COLON = 0x3a;
+const DOT = 0x2e;
+const COMMA = 0x2c;
+const SPACE = 0x20;
+const PLUS = 0x2b;
+const MINUS = 0x2d;
+const ZERO = 0x30;
+const LETTER_T = 0x54;
+const LETTER_Z = 0x5a;
+
+/** The two-digit number at `at`, or -1 when either is not an ASCII digit (or is missing). */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - ZERO;
+  const units = text.charCodeAt(at + 1) - ZERO;
+  return tens >= 0 && tens <= 9 && units >= 0 && units <= 9 ? tens * 10 + units : -1;
+}
+
+const MS_PLACES = [100, 10, 1];
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+  if (month === 2 && ((year % 4 === 0 && year % 100 !== 0) || year % 400 === 0)) return 29;
+  return DAYS_IN_MONTH[month - 1] ?? 0;
 }
 
 /** The standard text of a local date-time, as in 2021-05-15 00:00:00.000. */
