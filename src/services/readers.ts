@@ -111,5 +111,8 @@ export function readRecords<T>(
   what: string,
   fromJson: (object: JsonObject) => T,
 ): T[] {
-  return list.map((element, index) => fromJson(asObject(element, `${what}[${index}]`)));
+  // The element's name is made only for the error: lists run to thousands of records.
+  return list.map((element, index) =>
+    fromJson(isObject(element) ? element : asObject(element, `${what}[${index}]`)),
+  );
 }
