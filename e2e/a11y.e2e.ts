@@ -7,6 +7,7 @@ import {
   APPROVED_CARD,
   bookSlot,
   button,
+  calendarDayName,
   closeMessage,
   openStart,
   payByCard,
@@ -119,9 +120,17 @@ test('the payments: products, cart, guest invitation and history', async ({ page
   await expect(page.getByText('Enter Guest name', { exact: true })).toBeVisible();
   await audit(page, 'the guest invitation with errors');
   await button(page, 'Invited Date').click();
-  await expect(button(page, 'Save')).toBeVisible();
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await expect(button(picker, 'Save')).toBeVisible();
   await audit(page, 'the date picker');
-  await button(page, 'Save').click();
+  await picker
+    .getByRole('button', { name: calendarDayName(new Date()) })
+    .first()
+    .click();
+  await expect(picker.getByRole('button', { pressed: true })).toHaveCount(1);
+  await audit(page, 'the date picker with a day picked');
+  await button(picker, 'Save').click();
+  await expect(picker).toBeHidden();
   await page.getByLabel('Guest Name', { exact: true }).fill('Axe Invitee');
   await page.getByLabel('Mobile', { exact: true }).fill('08022223333');
   await page.getByLabel('Email', { exact: true }).fill('axe.invitee@example.com');

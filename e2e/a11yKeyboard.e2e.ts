@@ -1,9 +1,17 @@
 // Whole flows with the keyboard alone: Tab and Shift+Tab to move, Enter and Space to press,
 // Escape to close dialogs; the focus is visible at every stop.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectVisibleFocus, tabTo } from './support/a11y';
-import { APPROVED_CARD, button, calendarDayName, openStart, tomorrow } from './support/app';
+import {
+  APPROVED_CARD,
+  button,
+  calendarDayName,
+  dayText,
+  openStart,
+  signIn,
+  tomorrow,
+} from './support/app';
 import { ada, bayo } from './support/members';
 import { expect, test } from './support/test';
 
@@ -17,6 +25,23 @@ async function press(page: Page, name: string): Promise<void> {
 async function typeInto(page: Page, label: string, text: string): Promise<void> {
   await tabTo(page, page.getByLabel(label, { exact: true }).last());
   await page.keyboard.type(text);
+}
+
+/** Tab goes round inside the dialog and never reaches the screen behind it. */
+async function expectTabStaysIn(page: Page, dialog: Locator, presses: number): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((frame) => frame.contains(document.activeElement))).toBe(true);
+  }
+}
+
+/** From the dashboard to the date picker of the guest invitation, which takes the focus. */
+async function openDatePicker(page: Page): Promise<Locator> {
+  for (const name of ['PAYMENTS', 'Make Payment', 'Invite Guest', 'Invited Date'])
+    await press(page, name);
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await expect(picker).toBeFocused();
+  return picker;
 }
 
 /** The sandbox card form, filled and paid from the keyboard; its message closed by Escape. */
@@ -133,11 +158,7 @@ test('Escape closes every dialog and gives the focus back', async ({ page }) => 
   await press(page, 'Pay Online');
   const form = page.getByRole('dialog', { name: 'Card payment' });
   await expect(form).toBeFocused();
-  // Tab goes round inside the form and never reaches the screen behind it.
-  for (let i = 0; i < 8; i++) {
-    await page.keyboard.press('Tab');
-    expect(await form.evaluate((frame) => frame.contains(document.activeElement))).toBe(true);
-  }
+  await expectTabStaysIn(page, form, 8);
   await page.keyboard.press('Escape');
   const terminated = page.getByRole('dialog', { name: 'Transaction terminated' });
   await expect(terminated).toBeVisible();
@@ -147,13 +168,32 @@ test('Escape closes every dialog and gives the focus back', async ({ page }) => 
 
   // The date picker of the guest invitation.
   for (let i = 0; i < 4; i++) await press(page, 'Back');
-  await press(page, 'PAYMENTS');
-  await press(page, 'Make Payment');
-  await press(page, 'Invite Guest');
-  await press(page, 'Invited Date');
-  const save = button(page, 'Save');
-  await expect(save).toBeVisible();
+  const picker = await openDatePicker(page);
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await page.keyboard.press('Escape');
-  await expect(save).toBeHidden();
+  await expect(picker).toBeHidden();
+  await expect(button(page, 'Invited Date')).toBeFocused();
+});
+
+test("a member picks a guest's invited date with the keyboard alone", async ({ page }) => {
+  await signIn(page, bayo);
+  const picker = await openDatePicker(page);
+
+  // The 15th of next month: the month button, then the day.
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+  await tabTo(page, button(picker, 'Next month'));
+  await page.keyboard.press('Enter');
+  const dayButton = picker.getByRole('button', { name: calendarDayName(day) });
+  await tabTo(page, dayButton);
+  await page.keyboard.press('Enter');
+  await expect(dayButton).toHaveAttribute('aria-pressed', 'true');
+  await expectTabStaysIn(page, picker, 60);
+  await tabTo(page, button(picker, 'Save'));
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  await expect(page.getByLabel('Invited Date', { exact: true }).last()).toHaveValue(
+    dayText(day, '-'),
+  );
+  await expect(button(page, 'Invited Date')).toBeFocused();
 });

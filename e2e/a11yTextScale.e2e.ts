@@ -5,6 +5,7 @@ import {
   APPROVED_CARD,
   bookSlot,
   button,
+  calendarDayName,
   closeMessage,
   openStart,
   payByCard,
@@ -74,6 +75,20 @@ test('member payments and tables at 200% text', async ({ page }) => {
   await page.getByLabel('Guest Name', { exact: true }).fill('Adaeze Okonkwo-Williams');
   await page.getByLabel('Mobile', { exact: true }).fill('08022223333');
   await page.getByLabel('Email', { exact: true }).fill('adaeze@example.com');
+  await button(page, 'Invited Date').click();
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await expect(button(picker, 'Save')).toBeVisible();
+  await expectNothingClipped(page, 'the date picker');
+  // The month is taller than the window: its last week is reached by scrolling.
+  const lastDay = picker.getByRole('button', { name: / \d{4}/ }).last();
+  await lastDay.scrollIntoViewIfNeeded();
+  await expect(lastDay).toBeInViewport();
+  await expectNothingClipped(page, 'the date picker, scrolled to its last week');
+  const day = picker.getByRole('button', { name: calendarDayName(tomorrow()) }).first();
+  await day.scrollIntoViewIfNeeded();
+  await day.click();
+  await button(picker, 'Save').click();
+  await expect(picker).toBeHidden();
   await button(page, 'Add Guest').click();
   await expect(button(page, 'Clear Guest List')).toBeVisible();
   await expectNothingClipped(page, 'the guest list');

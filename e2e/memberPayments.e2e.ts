@@ -6,6 +6,7 @@ import {
   APPROVED_CARD,
   bookSlot,
   button,
+  calendarDayName,
   closeMessage,
   dayText,
   naira,
@@ -156,12 +157,13 @@ test('a member invites two guests and pays their fee', async ({ page, request })
   await page.getByLabel('Mobile', { exact: true }).fill('08022223333');
   await page.getByLabel('Email', { exact: true }).fill('kemi.alabi@example.com');
   await button(page, 'Invited Date').click();
-  await page
-    .getByTestId(
-      `react-native-paper-dates-day-${picked.getFullYear()}-${picked.getMonth()}-${picked.getDate()}`,
-    )
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await picker
+    .getByRole('button', { name: calendarDayName(picked) })
+    .first()
     .click();
-  await button(page, 'Save').click();
+  await button(picker, 'Save').click();
+  await expect(picker).toBeHidden();
   await expect(page.getByLabel('Invited Date', { exact: true }).last()).toHaveValue(
     dayText(picked, '-'),
   );

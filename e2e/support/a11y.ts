@@ -51,8 +51,6 @@ export async function smallTargets(page: Page): Promise<string[]> {
         control.getAttribute('aria-disabled') === 'true'
       )
         continue;
-      // The date picker's header buttons are the library's own, 40 points, and take no style.
-      if (control.closest('[role="dialog"][aria-label="Select date"]')) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);

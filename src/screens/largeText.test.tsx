@@ -1,6 +1,6 @@
 // The screens at twice the normal text size: money lines, slot cards, table cells and button
 // labels may grow and wrap; nothing holds them to a line or a fixed height.
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Product } from '../models/Product';
 import { DEMO_MEMBER, renderApp } from '../testing/renderApp';
@@ -60,6 +60,17 @@ it.each<[string, () => Promise<unknown>, () => RenderedNode[]]>([
       await screen.findByText('Total ₦4,400.50', {}, { timeout: 5000 });
     },
     () => [...money(), ...buttons(), ...hostTexts(all(screen.getAllByText('Rent Golf Cart')))],
+  ],
+  [
+    'the date picker: its heading, month, days and buttons',
+    async () => {
+      const app = await renderApp({ signedIn: DEMO_MEMBER });
+      await app.push('GuestInvitationScreen');
+      fireEvent.press(screen.getByRole('button', { name: 'Invited Date' }));
+      await screen.findByRole('button', { name: 'Save' });
+    },
+    () =>
+      hostTexts(all(screen.getAllByText(/^(Select date|[A-Z][a-z]+ \d{4}|\d{1,2}|Cancel|Save)$/))),
   ],
   [
     'the slot cards',

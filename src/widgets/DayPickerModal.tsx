@@ -1,51 +1,20 @@
-// The modal calendar for picking one day. The picker is drawn with the toolkit's newer theme
-// (it reads colours the club's older theme lacks), coloured with the club's indigo.
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
-import { MD3LightTheme, type MD3Theme, ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+// The modal calendar for picking one day: the app's month calendar in a dialog, with "Cancel"
+// and "Save".
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Portal, Text } from 'react-native-paper';
 
-import { indigo } from '../ThemeUtil';
-
-registerTranslation('en', en);
-
-const pickerTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: indigo[500],
-    onPrimary: '#FFFFFF',
-    primaryContainer: indigo[100],
-    onPrimaryContainer: indigo[900],
-  },
-};
+import { ClubButton } from './ClubButton';
+import { DialogFrame } from './DialogFrame';
+import { type DayRange, MonthCalendar } from './MonthCalendar';
 
 const PICKER_NAME = 'Select date';
 
 /**
- * On the web the picker's dialog has no name, nor has its field for typing a date (a Paper
- * field's label is not its name there); screen readers would announce "dialog" and "edit text".
- * The library takes no props for them, so they are named once they are in the page.
+ * Shown while mounted, on the month of `initialDate`. A press on a day of the range picks it;
+ * "Save" confirms the picked day as its local midnight, or undefined when none has been picked.
+ * "Cancel", a tap beside the dialog, the back action and Escape dismiss it.
  */
-function useNamedPickerOnWeb() {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof MutationObserver === 'undefined') return;
-    const name = () => {
-      const save = document.querySelector('[data-testid="react-native-paper-dates-save"]');
-      const dialog = save?.closest('[role="dialog"]');
-      if (!dialog) return;
-      if (!dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', PICKER_NAME);
-      for (const input of Array.from(dialog.querySelectorAll('input:not([aria-label])')))
-        input.setAttribute('aria-label', 'Date');
-    };
-    const observer = new MutationObserver(name);
-    observer.observe(document.body, { childList: true, subtree: true });
-    name();
-    return () => observer.disconnect();
-  }, []);
-}
-
-/** Shown while mounted. A day picked and confirmed comes back as its local midnight. */
 export function DayPickerModal({
   initialDate,
   validRange,
@@ -54,25 +23,62 @@ export function DayPickerModal({
 }: {
   initialDate: Date;
   /** Whole days: from the day of `startDate` through the day of `endDate`. */
-  validRange: { startDate: Date; endDate: Date };
+  validRange: DayRange;
   /** The day picked, or undefined when confirmed with none. */
   onConfirm: (date: Date | undefined) => void;
   onDismiss: () => void;
 }) {
-  useNamedPickerOnWeb();
+  const [picked, setPicked] = useState<Date | null>(null);
   return (
-    <ThemeProvider theme={pickerTheme}>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        // A picked day comes back as its start, not its last millisecond.
-        dateMode="start"
-        visible
-        date={initialDate}
-        validRange={validRange}
-        onConfirm={({ date }) => onConfirm(date)}
-        onDismiss={onDismiss}
-      />
-    </ThemeProvider>
+    <Portal>
+      <Modal visible onDismiss={onDismiss} style={styles.host} contentContainerStyle={styles.sheet}>
+        <DialogFrame label={PICKER_NAME} onEscape={onDismiss} style={styles.frame}>
+          {/* Large text makes the month taller than a phone's window: it scrolls. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {PICKER_NAME}
+            </Text>
+            <MonthCalendar
+              testID="day-picker"
+              range={validRange}
+              current={initialDate}
+              selected={picked}
+              onDayPressed={setPicked}
+            />
+          </ScrollView>
+          <View style={styles.actions}>
+            <ClubButton mode="text" onPress={onDismiss}>
+              Cancel
+            </ClubButton>
+            <ClubButton mode="text" onPress={() => onConfirm(picked ?? undefined)}>
+              Save
+            </ClubButton>
+          </View>
+        </DialogFrame>
+      </Modal>
+    </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  host: { paddingVertical: 16 },
+  sheet: {
+    backgroundColor: 'white',
+    alignSelf: 'center',
+    width: '92%',
+    maxWidth: 420,
+    flexShrink: 1,
+    borderRadius: 8,
+  },
+  frame: { flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  body: { padding: 8 },
+  heading: { fontWeight: 'bold', fontSize: 16, marginVertical: 12, marginHorizontal: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    padding: 8,
+  },
+});

@@ -22,18 +22,11 @@ export const GLYPHS = {
   'minus-box': 0xf0375,
   // Success pages.
   'check-circle-outline': 0xf05e1,
-  // Calendars, the date picker and lists.
-  calendar: 0xf00ed,
-  'calendar-blank': 0xf00ee,
+  // Calendars' month buttons, and lists.
   'chevron-down': 0xf0140,
   'chevron-left': 0xf0141,
   'chevron-right': 0xf0142,
   'chevron-up': 0xf0143,
-  close: 0xf0156,
-  'menu-down': 0xf035d,
-  'menu-up': 0xf0360,
-  pencil: 0xf03eb,
-  'pencil-outline': 0xf0cb6,
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;

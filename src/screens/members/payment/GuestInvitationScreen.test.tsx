@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { format } from 'date-fns/format';
 
 import { fixClock } from '../../../testing/clock';
 import { type FakeCheckout, fakeCheckout } from '../../../testing/fakeCheckout';
@@ -61,36 +62,23 @@ const addGuest = () => fireEvent.press(screen.getByRole('button', { name: 'Add G
 const MESSAGES = ['Enter Guest name', 'Invalid Number', 'Invalid Email'];
 const shownMessages = () => MESSAGES.filter((text) => screen.queryByText(text) !== null);
 
-/** Opens the picker and lays it out, as a device would. */
+/** Opens the picker: a dialog with "Save". */
 async function openPicker() {
   fireEvent.press(screen.getByRole('button', { name: 'Invited Date' }));
-  await screen.findByTestId('react-native-paper-dates-save');
-  // The calendar draws its days once it knows its size.
-  for (let pass = 0; pass < 2; pass++) {
-    const sized = (screen.UNSAFE_root as unknown as LaidOut).findAll(
-      (node) => node.type === 'View' && node.props.onLayout !== undefined,
-    );
-    for (const node of sized) {
-      fireEvent(node as never, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
-      });
-    }
-  }
-}
-interface LaidOut {
-  findAll(predicate: (node: { type: unknown; props: Record<string, unknown> }) => boolean): never[];
+  await screen.findByRole('button', { name: 'Save' });
 }
 
-const day = (date: Date) =>
-  screen.getByTestId(
-    `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`,
-  );
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+const pickerClosed = () =>
+  waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());
+
+const day = (date: Date) => screen.getByTestId(`day-picker.day_${format(date, 'yyyy-MM-dd')}`);
 
 async function pickDay(date: Date) {
   await openPicker();
   fireEvent.press(day(date));
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
-  await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+  save();
+  await pickerClosed();
 }
 
 const guestRows = () => tableRows().slice(1);
@@ -152,12 +140,35 @@ describe('GuestInvitationScreen', () => {
     }
   });
 
-  it('offers today through the days ahead, never yesterday', async () => {
+  it('offers today through the day 1825 days ahead, never yesterday nor the day after', async () => {
     await openInvitation();
     await openPicker();
     expect(day(new Date(2021, 4, 31))).toBeDisabled();
     expect(day(new Date(2021, 5, 1))).toBeEnabled();
     expect(day(new Date(2021, 5, 30))).toBeEnabled();
+    // Five years on, to May 2026, whose grid ends with the first days of June.
+    const nextMonth = screen.getByRole('button', { name: 'Next month' });
+    for (let i = 0; i < 59; i++) fireEvent.press(nextMonth);
+    expect(screen.getByText('May 2026')).toBeTruthy();
+    expect(day(new Date(2026, 4, 31))).toBeEnabled();
+    expect(day(new Date(2026, 5, 1))).toBeDisabled();
+  });
+
+  it('holds the moment the picker opened when it is saved without a day', async () => {
+    await openInvitation();
+    await pickDay(new Date(2021, 5, 5));
+    jest.setSystemTime(new Date(2021, 5, 1, 11, 45));
+    await openPicker();
+    save();
+    await pickerClosed();
+    expect(field('Invited Date').props.value).toBe('01-06-2021');
+    fill(BOLA);
+    addGuest();
+    fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+    await waitFor(() => prepareBody());
+    expect(JSON.parse(JSON.parse(prepareBody()).guest_list[0]).invite_date).toBe(
+      '2021-06-01T11:45:00.000',
+    );
   });
 
   it('holds the picked day for the next guest, then the moment of adding for the one after', async () => {
@@ -192,8 +203,8 @@ describe('GuestInvitationScreen', () => {
     await pickDay(new Date(2021, 5, 5));
     await openPicker();
     fireEvent.press(day(new Date(2021, 5, 9)));
-    fireEvent.press(screen.getByLabelText('Close'));
-    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await pickerClosed();
     expect(field('Invited Date').props.value).toBe('05-06-2021');
     fill(BOLA);
     addGuest();
