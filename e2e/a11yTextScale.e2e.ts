@@ -13,7 +13,7 @@ import {
   signIn,
   tomorrow,
 } from './support/app';
-import { bayo } from './support/members';
+import { bayo, replaceDetails } from './support/members';
 import { expect, test } from './support/test';
 
 // A narrow phone, where large text has the least room.
@@ -109,4 +109,24 @@ test('member payments and tables at 200% text', async ({ page }) => {
   await expect(page.getByText('Member Details', { exact: true })).toBeVisible();
   await page.getByText('Pay Online', { exact: true }).scrollIntoViewIfNeeded();
   await expectNothingClipped(page, 'the member details');
+});
+
+test('the member details at 200% text with a long name and e-mail address', async ({ page }) => {
+  const name = 'Oluwaseyi Adebayo-Ogunlesi Nwachukwu';
+  const email = 'oluwaseyi.adebayo-ogunlesi.nwachukwu@ardvane-international.example.com';
+  await replaceDetails(page, bayo, { name, email });
+  await signIn(page, bayo);
+  await button(page, 'GOLF').click();
+  await button(page, 'BOOK TEE TIME').click();
+  await pickCalendarDay(page, tomorrow());
+  await bookSlot(page, '09:30');
+  await expect(page.getByText('Member Details', { exact: true })).toBeVisible();
+  // Shown in full in their fields, which still cannot be edited.
+  for (const detail of [name, email]) {
+    const field = page.getByRole('textbox', { name: detail, exact: true });
+    await expect(field).toHaveText(detail);
+    await expect(field).toBeInViewport({ ratio: 1 });
+    await expect(field).not.toBeEditable();
+  }
+  await expectNothingClipped(page, 'the member details with a long e-mail address');
 });

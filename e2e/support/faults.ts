@@ -43,7 +43,7 @@ function corsHeaders(request: Request): Record<string, string> {
 }
 
 /** The backend's real answer, its headers less those that describe the body's length. */
-async function realAnswer(route: Route) {
+export async function realAnswer(route: Route) {
   const response = await route.fetch();
   const headers = { ...response.headers() };
   delete headers['content-length'];

@@ -143,7 +143,30 @@ export async function clippedTexts(page: Page, only?: RegExp): Promise<Clipped[]
         part.setEnd(node, word.index + word[0].length);
         words.push(...Array.from(part.getClientRects()));
       }
-      texts.push({ element, text, box, lines: words });
+      // Only the part drawn: a text scrolled partly out of its scroll view is not drawn beyond it.
+      const shown = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+      for (let up = element.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const outer = up.getBoundingClientRect();
+        if (style.overflowX !== 'visible') {
+          shown.left = Math.max(shown.left, outer.left);
+          shown.right = Math.min(shown.right, outer.right);
+        }
+        if (style.overflowY !== 'visible') {
+          shown.top = Math.max(shown.top, outer.top);
+          shown.bottom = Math.min(shown.bottom, outer.bottom);
+        }
+      }
+      const drawn = words
+        .map((word) => {
+          const left = Math.max(word.left, shown.left);
+          const top = Math.max(word.top, shown.top);
+          const right = Math.min(word.right, shown.right);
+          const bottom = Math.min(word.bottom, shown.bottom);
+          return new DOMRect(left, top, right - left, bottom - top);
+        })
+        .filter((word) => word.width > 0 && word.height > 0);
+      texts.push({ element, text, box, lines: drawn });
     }
     for (const { element, text, box } of texts) {
       if (

@@ -59,7 +59,13 @@ it.each<[string, () => Promise<unknown>, () => RenderedNode[]]>([
       await app.push('MemberBookingDetailsScreen', { day: DAY, time: '07:00' });
       await screen.findByText('Total ₦4,400.50', {}, { timeout: 5000 });
     },
-    () => [...money(), ...buttons(), ...hostTexts(all(screen.getAllByText('Rent Golf Cart')))],
+    () => [
+      ...money(),
+      ...buttons(),
+      ...hostTexts(
+        all(screen.getAllByText(/^(Rent Golf Cart|Ada Obi|08030000000|ada@example\.com)$/)),
+      ),
+    ],
   ],
   [
     'the date picker: its heading, month, days and buttons',

@@ -24,8 +24,10 @@ it('shows the member’s name, mobile and e-mail in fields that cannot be edited
   expect(screen.getByText('Member Details')).toBeTruthy();
   for (const hint of ['Ada Obi', '08030000000', 'ada@example.com']) {
     const field = screen.getByLabelText(hint);
-    expect(field.props.placeholder).toBe(hint);
-    expect(field.props.editable).toBe(false);
+    // The detail itself, drawn as a text that wraps: there is nothing to type into.
+    expect(field.type).not.toBe('TextInput');
+    expect(field).toHaveTextContent(hint);
+    expect(field).toBeDisabled();
   }
 });
 

@@ -1,4 +1,12 @@
-import { StyleSheet } from 'react-native';
+import {
+  Platform,
+  type Role,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { ScreenProps } from '../../../../navigation';
@@ -22,13 +30,41 @@ function InactiveField({ hint }: { hint: string }) {
     <TextInput
       style={styles.field}
       placeholder={hint}
-      accessibilityLabel={hint}
       disabled
       editable={false}
       // The member's own details: dimmed, but readable (the disabled grey is below 4.5:1).
       placeholderTextColor={READABLE_HINT}
       textColor={READABLE_HINT}
+      // A field's one line would cut a long e-mail off at large text; the hint is drawn as a
+      // text that wraps, where the field's input would be.
+      render={({ style }) => <InactiveHint hint={hint} style={style} />}
     />
+  );
+}
+
+/** The hint, where and as the field would draw it; the field grows when it wraps. */
+function InactiveHint({ hint, style }: { hint: string; style: StyleProp<TextStyle> }) {
+  // The input's paddings and font; not what holds a one-line input to its height.
+  const {
+    height: _height,
+    flexGrow: _flexGrow,
+    minWidth: _minWidth,
+    textAlignVertical: _textAlignVertical,
+    ...text
+  } = StyleSheet.flatten(style) ?? {};
+  return (
+    <View
+      style={styles.hintBox}
+      // On the web an inactive field still, named by the detail it shows, and no tab stop.
+      role={Platform.OS === 'web' ? ('textbox' as Role) : undefined}
+      accessible
+      focusable={false}
+      accessibilityLabel={hint}
+      accessibilityState={{ disabled: true }}
+      aria-disabled
+    >
+      <Text style={[text, styles.hint]}>{hint}</Text>
+    </View>
   );
 }
 
@@ -75,4 +111,7 @@ export function MemberBookingDetailsScreen({ route }: ScreenProps<'MemberBooking
 
 const styles = StyleSheet.create({
   field: { marginVertical: 4 },
+  // The input's box: the rest of the field's height, its text in the middle.
+  hintBox: { flexGrow: 1, justifyContent: 'center' },
+  hint: { color: READABLE_HINT },
 });
