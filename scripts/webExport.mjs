@@ -9,6 +9,8 @@ const SOURCES = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
+  'scripts/paperImports.js',
   'package-lock.json',
 ];
 

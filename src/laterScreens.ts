@@ -1,6 +1,7 @@
-// Every screen but the start screen. On the web this module is one chunk, fetched once the
-// start screen is up: screens of several chunks would share the calendar, the date picker and
-// the tab view, and the bundler loads shared modules with the first screen.
+// Every screen but the start screen, and the UI a payment shows over them (see src/later.tsx).
+// On the web this module is one chunk, fetched once the start screen is up: screens of several
+// chunks would share the calendar, the date picker and the tab view, and the bundler loads shared
+// modules with the first screen.
 export { BookAsGuestScreen } from './screens/guests/BookAsGuestScreen';
 export { GuestBookingDetailsScreen } from './screens/guests/GuestBookingDetailsScreen';
 export { SelectTimeAsGuestScreen } from './screens/guests/SelectTimeAsGuestScreen';
@@ -21,3 +22,5 @@ export { PaymentHistoryScreen } from './screens/members/payment/PaymentHistorySc
 export { PaymentScreen } from './screens/members/payment/PaymentScreen';
 export { SuccessPageForMembersScreen } from './screens/SuccessPage';
 export { SuccessPageFoGuestScreen } from './screens/SuccessPageForGuest';
+export { SandboxCardForm } from './services/checkout/SandboxCardForm';
+export { MessageDialog } from './widgets/MessageDialog';

@@ -5,19 +5,12 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import {
-  Component,
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useState,
-} from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { laterComponent, type Later, loadLater } from './later';
 import type { RootStackParamList } from './navigation';
 import { AuthProvider } from './provider/AuthProvider';
 import { PaymentProvider } from './provider/PaymentProvider';
@@ -32,7 +25,6 @@ import { CompetitionService } from './services/CompetitionService';
 import { MessagesService } from './services/MessagesService';
 import { PriceListService } from './services/PriceListService';
 import { theme } from './ThemeUtil';
-import { LoadFailed, ProgressIndicator } from './widgets/LoadingView';
 import { PaperIcon } from './widgets/PaperIcon';
 import { PayHost } from './widgets/PayHost';
 
@@ -51,8 +43,7 @@ export function createRegistry(preferences?: () => Promise<PreferencesStore>): S
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type LaterScreens = typeof import('./laterScreens');
-type ScreenName = keyof LaterScreens;
+type ScreenName = Exclude<keyof Later, 'SandboxCardForm' | 'MessageDialog'>;
 
 const SCREEN_NAMES = [
   'LoginScreen',
@@ -83,75 +74,13 @@ const NAMED_ROUTES: Partial<Record<ScreenName, '/Login_Screen' | '/Book_As_Guest
   BookAsGuestScreen: '/Book_As_Guest',
 };
 
-let laterScreens: Promise<LaterScreens> | null = null;
-let laterScreensLoaded: LaterScreens | null = null;
-/** Fetches the chunk of the later screens, once. */
-export function loadLaterScreens(): Promise<LaterScreens> {
-  laterScreens ??= import('./laterScreens').then(
-    (loaded) => (laterScreensLoaded = loaded),
-    (error: unknown) => {
-      // Tried again on the next screen that needs it.
-      laterScreens = null;
-      throw error;
-    },
-  );
-  return laterScreens;
-}
-
-class ChunkBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <LoadFailed
-        onRetry={() => {
-          this.setState({ failed: false });
-          this.props.onRetry();
-        }}
-      />
-    );
-  }
-}
-
-/** A later screen on the web: the progress indicator until its chunk has arrived. */
-function lazyScreen(name: ScreenName) {
-  type Props = Record<string, unknown>;
-  const component = (screens: LaterScreens) => screens[name] as unknown as ComponentType<Props>;
-  const pending = () => lazy(async () => ({ default: component(await loadLaterScreens()) }));
-  function Screen(props: Props) {
-    // Once the chunk is in, the screen itself: a suspended first render would hold the screen
-    // back for React's fallback throttle. Chosen once per shown screen, as switching from the
-    // pending form to the loaded one would mount the screen again, and it would fetch again.
-    const [Component, setComponent] = useState(() =>
-      laterScreensLoaded ? component(laterScreensLoaded) : pending(),
-    );
-    return (
-      // A chunk that cannot be fetched shows "Retry", which tries the download again.
-      <ChunkBoundary onRetry={() => setComponent(pending)}>
-        <Suspense fallback={<ProgressIndicator />}>
-          <Component {...props} />
-        </Suspense>
-      </ChunkBoundary>
-    );
-  }
-  return Screen;
-}
-
 // Phones have every module in the one bundle already, and tests run as a phone, so they take
 // the screens as they are; the bundler drops this require from the web build.
-const screens: LaterScreens =
+const screens: Later =
   Platform.OS === 'web'
     ? (Object.fromEntries(
-        SCREEN_NAMES.map((name) => [name, lazyScreen(name)]),
-      ) as unknown as LaterScreens)
+        SCREEN_NAMES.map((name) => [name, laterComponent(name)]),
+      ) as unknown as Later)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('./laterScreens');
 
@@ -174,7 +103,7 @@ export function AppRoot({
   // neither the start screen nor a later press waits for it.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const fetchLater = () => void loadLaterScreens().catch(() => {});
+    const fetchLater = () => void loadLater().catch(() => {});
     if (typeof requestIdleCallback !== 'function') {
       const timer = setTimeout(fetchLater, 500);
       return () => clearTimeout(timer);

@@ -21,7 +21,7 @@ const TEMPLATE = 'expo-template-blank-typescript';
 const SDK_MAJOR = 56;
 // What decides the app's bundles, besides the sources that the web export already watches.
 const APP_SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
-const BUILD_CONFIG = ['metro.config.js', 'babel.config.js'];
+const BUILD_CONFIG = ['metro.config.js', 'babel.config.js', 'scripts/paperImports.js'];
 
 function run(command, args, options) {
   const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], ...options });

@@ -3,12 +3,14 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import type { Present } from '../services/checkout/Overlays';
 import { DialogFrame } from './DialogFrame';
 
 export { handleEscape, useEscapeKey } from './escapeKey';
 
-/** Drawn inside a Portal (the pay host's), so that it lies above every screen. */
+/**
+ * Drawn inside a Portal (the pay host's), so that it lies above every screen. It belongs to the
+ * later chunk (see src/later.tsx): only a paying screen shows it.
+ */
 export function MessageDialog({ message, onDismiss }: { message: string; onDismiss: () => void }) {
   return (
     <Dialog visible onDismiss={onDismiss}>
@@ -20,11 +22,6 @@ export function MessageDialog({ message, onDismiss }: { message: string; onDismi
       </DialogFrame>
     </Dialog>
   );
-}
-
-/** Shows the message; resolves when the dialog has been closed. */
-export function showMessageDialog(present: Present, message: string): Promise<void> {
-  return present<void>((close) => <MessageDialog message={message} onDismiss={() => close()} />);
 }
 
 const styles = StyleSheet.create({

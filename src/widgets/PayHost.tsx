@@ -3,16 +3,24 @@
 import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 import { Portal } from 'react-native-paper';
 
+import { laterComponent } from '../later';
 import type { CheckoutComponent } from '../services/checkout/Checkout';
 import { createCheckout } from '../services/checkout/createCheckout';
-import { OverlayStore } from '../services/checkout/Overlays';
+import { OverlayStore, type Present } from '../services/checkout/Overlays';
 import { settings } from '../settings';
-import { showMessageDialog } from './MessageDialog';
 
 export interface PayServices {
   checkout: CheckoutComponent;
   /** Resolves when the payer has closed the dialog. */
   showMessage(message: string): Promise<void>;
+}
+
+// The dialog comes with the paying screens, so the start screen does not load it.
+const MessageDialog = laterComponent('MessageDialog');
+
+/** Shows the message; resolves when the dialog has been closed. */
+export function showMessageDialog(present: Present, message: string): Promise<void> {
+  return present<void>((close) => <MessageDialog message={message} onDismiss={() => close()} />);
 }
 
 const PayContext = createContext<PayServices | null>(null);
