@@ -57,6 +57,17 @@ test('a guest booking at 200% text', async ({ page }) => {
   await expectNothingClipped(page, 'the success page');
 });
 
+test("the login at 200% text: the fields' labels, resting and raised", async ({ page }) => {
+  await openStart(page);
+  await button(page, 'Member Login').click();
+  const username = page.getByLabel('Username', { exact: true });
+  await expect(username).toBeVisible();
+  await expectNothingClipped(page, 'the login');
+  await username.fill(bayo.username);
+  await page.getByLabel('Password', { exact: true }).fill('not the password');
+  await expectNothingClipped(page, 'the login, filled in');
+});
+
 test('member payments and tables at 200% text', async ({ page }) => {
   await signIn(page, bayo);
   await expectNothingClipped(page, 'the dashboard');

@@ -16,9 +16,12 @@ import { ClubButton } from '../../widgets/ClubButton';
 
 export const LOGIN_FAILED_TEXT = 'Invalid Username or Password';
 
-// White text, outline and label on the navy page; the label's notch takes the page colour.
+// White text, border and label on the navy page. A filled field with a border, not an
+// outlined one: the outlined field raises its label onto the outline, centred 6 points below the
+// top of a box that cuts off what lies above it, so at large text the label loses its top. The
+// filled field raises its label inside the field, which grows with it.
 const FIELD = {
-  mode: 'outlined',
+  mode: 'flat',
   autoCapitalize: 'none',
   autoCorrect: false,
   theme: {
@@ -30,8 +33,14 @@ const FIELD = {
     },
   },
   textColor: brandText,
-  outlineColor: brandText,
-  activeOutlineColor: brandText,
+  underlineColor: 'transparent',
+  activeUnderlineColor: brandText,
+  style: {
+    backgroundColor: brandBackground,
+    borderWidth: 1,
+    borderColor: brandText,
+    borderRadius: 4,
+  },
 } as const;
 
 export function LoginScreen({ navigation }: ScreenProps<'/Login_Screen'>) {
