@@ -20,12 +20,33 @@ const REDIRECTS = {
   'react-native-vector-icons/MaterialCommunityIcons': appIcons,
 };
 
+// Modules of the web toolkit replaced by the app's own, by the file they resolve to.
+const FILE_REDIRECTS = {
+  [require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js')]: path.resolve(
+    __dirname,
+    'src/web/Animated.js',
+  ),
+};
+
+// Paper asks for an older major version of `color` than navigation does; both would load before
+// the first screen. Paper uses only what both versions have (alpha, rgb, string, mix, fade,
+// darken, lighten, isLight), so it gets the app's one copy.
+const paperRoot = path.dirname(require.resolve('react-native-paper/package.json'));
+const appModule = path.join(__dirname, 'index.ts');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const target = REDIRECTS[moduleName];
   if (target && context.originModulePath !== target)
     return { type: 'sourceFile', filePath: target };
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolve = defaultResolve ?? context.resolveRequest;
+  if (moduleName === 'color' && context.originModulePath.startsWith(paperRoot + path.sep))
+    return resolve({ ...context, originModulePath: appModule }, moduleName, platform);
+  const resolved = resolve(context, moduleName, platform);
+  const replacement = resolved.type === 'sourceFile' && FILE_REDIRECTS[resolved.filePath];
+  return replacement && context.originModulePath !== replacement
+    ? { type: 'sourceFile', filePath: replacement }
+    : resolved;
 };
 
 // A module runs when it is first used rather than when the bundle starts: the start screen then
