@@ -477,37 +477,36 @@ function resized(body, arrayStart, count, label) {
 const clock = (i) =>
   `${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
 
+/** Grows the answer of a list to `count` rows, each the first one with its own label. */
+function growList(list, count) {
+  return (body) => {
+    const start = list === 'tee sheet' ? body.indexOf('[', body.indexOf('"slots"')) : 0;
+    return resized(body, start, count, (element, i) =>
+      list === 'tee sheet'
+        ? setText(element, 'time', clock(i))
+        : setText(
+            setText(element, 'description', `Bench payment ${i}`),
+            'productName',
+            `Bench payment ${i}`,
+          ),
+    );
+  };
+}
+
 /**
  * Milliseconds from the press that opens a list to its first row on screen, with the backend's
- * answer grown to `count` rows. The first rows differ from the backend's own, so that the
- * timer waits for the answer given here.
+ * answer grown to `count` rows by the bench's proxy. The first rows differ from the backend's
+ * own, so that the timer waits for the grown answer.
  */
-export async function rowsTime(browser, { appUrl, member, list, count }) {
+export async function rowsTime(browser, { appUrl, member, list, count, proxy }) {
   const context = await browser.newContext({ baseURL: appUrl });
   const page = await context.newPage();
   const firstLabel = list === 'tee sheet' ? '00:00' : 'Bench payment 0';
-  await page.route(
-    (url) =>
-      list === 'tee sheet'
-        ? url.pathname === '/api/mobile/bookings'
-        : url.pathname === '/api/mobile/payments/history',
-    async (route) => {
-      if (route.request().method() === 'OPTIONS') return route.continue();
-      const answer = await route.fetch();
-      const body = await answer.text();
-      const start = list === 'tee sheet' ? body.indexOf('[', body.indexOf('"slots"')) : 0;
-      const grown = resized(body, start, count, (element, i) =>
-        list === 'tee sheet'
-          ? setText(element, 'time', clock(i))
-          : setText(
-              setText(element, 'description', `Bench payment ${i}`),
-              'productName',
-              `Bench payment ${i}`,
-            ),
-      );
-      await route.fulfill({ response: answer, body: grown });
-    },
-  );
+  proxy.grow({
+    pathname: list === 'tee sheet' ? '/api/mobile/bookings' : '/api/mobile/payments/history',
+    key: `${list} ${count}`,
+    grow: growList(list, count),
+  });
   await page.goto('/');
   await button(page, 'Member Login').click();
   await page.getByLabel('Username', { exact: true }).fill(member.username);
@@ -544,5 +543,6 @@ export async function rowsTime(browser, { appUrl, member, list, count }) {
   await visible(text(page, firstLabel));
   const { start, end } = await page.evaluate(() => window.__rows);
   await context.close();
+  proxy.grow(null);
   return end - start;
 }

@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { serveStatic } from '../staticServer.mjs';
 import { firstScreenTime, launch, median, requestWalk, rowsTime } from './browser.mjs';
+import { startRowsProxy } from './rowsProxy.mjs';
 import {
   appAndroidExport,
   appWebExport,
@@ -24,7 +25,15 @@ import { load } from './load.mjs';
 
 const HOST = '127.0.0.1';
 // Fixed, so that the export, which has the backend's address built in, is reused run to run.
-const PORTS = { backend: 19080, web: 19081, gallery: 19082, bare: 19083, blank: 19084 };
+// The app's backend address is the bench's proxy (rowsProxy.mjs), in front of the backend.
+const PORTS = {
+  backend: 19080,
+  web: 19081,
+  gallery: 19082,
+  bare: 19083,
+  blank: 19084,
+  backendItself: 19085,
+};
 const BUDGET = { initialGzipKiB: 350, firstScreenRatio: 2, rowsRatio: 1.5 };
 const FIRST_SCREEN_RUNS = 10;
 const ROWS_RUNS = 5;
@@ -152,7 +161,7 @@ const member = { username: 'ada', password };
 const backend = startNode(
   'server/src/main.ts',
   {
-    PORT: String(PORTS.backend),
+    PORT: String(PORTS.backendItself),
     HOST,
     DATA_DIR: dataDir,
     CORS_ORIGIN: appUrl,
@@ -163,7 +172,13 @@ const backend = startNode(
   'the backend',
 );
 const bare = startNode('scripts/bench/bareServer.mjs', { PORT: String(PORTS.bare) }, 'bare route');
-await backend.ready(`${backendUrl}/`);
+await backend.ready(`http://${HOST}:${PORTS.backendItself}/`);
+const proxy = await startRowsProxy({
+  host: HOST,
+  port: PORTS.backend,
+  target: `http://${HOST}:${PORTS.backendItself}`,
+});
+cleanups.push(() => proxy.close());
 await bare.ready(`http://${HOST}:${PORTS.bare}/bare`);
 
 for (const [dir, port] of [[appWeb, PORTS.web], ...(rowsOnly ? [] : [[blank.web, PORTS.blank]])]) {
@@ -227,9 +242,11 @@ const walk = rowsOnly ? [] : await requestWalk(browser, { appUrl, backendUrl, me
 const rows = {};
 for (const list of ['tee sheet', 'payment history']) {
   rows[list] = { 20: [], 2000: [] };
+  // Untimed: builds the grown answers and warms the backend.
+  for (const count of [20, 2000]) await rowsTime(browser, { appUrl, member, list, count, proxy });
   for (let run = 0; run < ROWS_RUNS; run++)
     for (const count of [20, 2000])
-      rows[list][count].push(await rowsTime(browser, { appUrl, member, list, count }));
+      rows[list][count].push(await rowsTime(browser, { appUrl, member, list, count, proxy }));
 }
 await browser.close();
 
@@ -245,7 +262,8 @@ if (rowsOnly) {
   process.exit(0);
 }
 
-const teeSheetUrl = `${backendUrl}/api/mobile/bookings?date=${dayParam(new Date(Date.now() + 86_400_000))}`;
+// The backend itself, not the proxy in front of it.
+const teeSheetUrl = `http://${HOST}:${PORTS.backendItself}/api/mobile/bookings?date=${dayParam(new Date(Date.now() + 86_400_000))}`;
 const teeSheetLoad = await load(teeSheetUrl);
 const bareLoad = await load(`http://${HOST}:${PORTS.bare}/bare`);
 
