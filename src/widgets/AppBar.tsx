@@ -47,5 +47,6 @@ const styles = StyleSheet.create({
   header: { height: 'auto', minHeight: 56 },
   // A 48-point target; Paper's is 40.
   back: { backgroundColor: 'transparent', width: 48, height: 48 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  // The margin keeps a title that wraps at large text off the bar's edges.
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginVertical: 4 },
 });
