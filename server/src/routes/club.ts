@@ -1,6 +1,6 @@
 // The club's information for members and guests: products, guest fee, competitions, news,
 // events, the member's histories and messages to the club.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JsonNumber, type JsonValue, stringifyJson } from '../../../src/services/json';
 import type { ClubClock } from '../clock';
 import type { Db } from '../db';
@@ -170,10 +170,7 @@ export function registerClubRoutes(
   );
 
   app.get('/api/mobile/tee-booking', member, async (request, reply) => {
-    const caller = ownEmail(
-      request.member as Member,
-      queryText(request.query, 'email', { max: 254 }),
-    );
+    const caller = historyCaller(request);
     return sendJson(
       reply,
       statements.teeBookings.all(caller.id).map((booking) => ({
@@ -186,10 +183,7 @@ export function registerClubRoutes(
   });
 
   app.get('/api/mobile/payments/history', member, async (request, reply) => {
-    const caller = ownEmail(
-      request.member as Member,
-      queryText(request.query, 'email', { max: 254 }),
-    );
+    const caller = historyCaller(request);
     return sendJson(
       reply,
       statements.payments.all(caller.id).map((payment) => ({
@@ -223,8 +217,10 @@ export function registerClubRoutes(
   });
 }
 
-/** The caller, when the e-mail address asked about is the caller's own; else 403. */
-function ownEmail(caller: Member, email: string): Member {
+/** The caller, when the e-mail address the history is asked for is the caller's own; else 403. */
+function historyCaller(request: FastifyRequest): Member {
+  const caller = request.member as Member;
+  const email = queryText(request.query, 'email', { max: 254 });
   if (!sameEmail(email, caller.email)) throw forbidden('A member can see only their own history');
   return caller;
 }
