@@ -19,7 +19,7 @@ export interface PayServices {
 const MessageDialog = laterComponent('MessageDialog');
 
 /** Shows the message; resolves when the dialog has been closed. */
-export function showMessageDialog(present: Present, message: string): Promise<void> {
+function showMessageDialog(present: Present, message: string): Promise<void> {
   return present<void>((close) => <MessageDialog message={message} onDismiss={() => close()} />);
 }
 
