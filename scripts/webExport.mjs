@@ -5,6 +5,7 @@ import path from 'node:path';
 
 const SOURCES = [
   'src',
+  'common',
   'assets',
   'index.ts',
   'app.config.ts',

@@ -22,5 +22,5 @@ export { PaymentHistoryScreen } from './screens/members/payment/PaymentHistorySc
 export { PaymentScreen } from './screens/members/payment/PaymentScreen';
 export { SuccessPageForMembersScreen } from './screens/SuccessPage';
 export { SuccessPageFoGuestScreen } from './screens/SuccessPageForGuest';
-export { SandboxCardForm } from './services/checkout/SandboxCardForm';
+export { SandboxCardForm } from './widgets/checkout/SandboxCardForm';
 export { MessageDialog } from './widgets/MessageDialog';

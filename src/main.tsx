@@ -20,7 +20,7 @@ import { HomeScreen } from './screens/HomeScreen';
 // Part of the start screen, which shows it while a member is signed in.
 import { DashboardScreen } from './screens/members/DashboardScreen';
 import { BookingService } from './services/BookingService';
-import type { CheckoutComponent } from './services/checkout/Checkout';
+import type { CheckoutComponent } from './services/Checkout';
 import { CompetitionService } from './services/CompetitionService';
 import { MessagesService } from './services/MessagesService';
 import { PriceListService } from './services/PriceListService';

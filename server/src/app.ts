@@ -1,7 +1,7 @@
 // The reference club backend: buildServer() assembles the fastify instance from its parts.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
-import { parseJson } from '../../src/services/json';
+import { parseJson } from '../../common/json';
 import { ClubClock, type Now } from './clock';
 import { type Db, openDatabase } from './db';
 import { type FeeRule, feeRule } from './fees';

@@ -2,7 +2,7 @@
 // keep their fraction (100.0) and whole numbers are written without one; the content type
 // always names UTF-8.
 import type { FastifyReply } from 'fastify';
-import { type JsonValue, stringifyJson } from '../../src/services/json';
+import { type JsonValue, stringifyJson } from '../../common/json';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 

@@ -1,7 +1,7 @@
 // Reading request input by the same strict rules the app reads answers by: a member must be
 // of its kind (text, double, whole number, boolean), and numbers keep the kind they were
 // written in (600 is a whole number, 600.0 a double). Anything else is a 400.
-import { JsonNumber, type JsonObject, type JsonValue } from '../../src/services/json';
+import { JsonNumber, type JsonObject, type JsonValue } from '../../common/json';
 import { badRequest } from './http';
 
 export interface TextRule {

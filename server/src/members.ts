@@ -1,6 +1,6 @@
 // Members: lookup, login and the bearer-token check that guards every member endpoint.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { JsonNumber } from '../../src/services/json';
+import { JsonNumber } from '../../common/json';
 import type { Now } from './clock';
 import type { Db } from './db';
 import { HttpError, unauthorized } from './http';

@@ -1,5 +1,5 @@
 // Amounts are kept in whole kobo inside the server and written as naira doubles in answers.
-import { toKobo } from '../../src/services/money';
+import { toKobo } from '../../common/money';
 
 /** Whole kobo of a naira amount, truncated toward zero, as the app's checkout works it out. */
 export function nairaToKobo(naira: number): number {

@@ -2,7 +2,7 @@
 // with a number of places. A place is taken by a verified booking, or held while its payment is
 // under way (until the hold expires). A slot can be booked while a place is free, the slot has
 // not started yet (club time) and the day lies within the booking horizon.
-import { JsonNumber, stringifyJson } from '../../src/services/json';
+import { JsonNumber, stringifyJson } from '../../common/json';
 import type { Db } from './db';
 import { addDays, type ClubClock, formatClockTime, parseClockTime } from './clock';
 

@@ -2,8 +2,8 @@
 // references and SQL metacharacters each get a 4xx JSON error and change nothing.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { JsonObject } from '../../src/services/json';
-import { JsonNumber } from '../../src/services/json';
+import type { JsonObject } from '../../common/json';
+import { JsonNumber } from '../../common/json';
 import {
   ADA,
   TOMORROW_PLAY_DATE,

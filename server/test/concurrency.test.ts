@@ -1,7 +1,7 @@
 // The last place cannot be sold twice: 50 payers trying for it at once give exactly one booking.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { JsonNumber } from '../../src/services/json';
+import { JsonNumber } from '../../common/json';
 import {
   TOMORROW,
   get,

@@ -5,7 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { JsonNumber } from '../../src/services/json';
+import { JsonNumber } from '../../common/json';
 import { DATABASE_FILE } from '../src/db';
 import { ADA, array, double, get, login, object, post, tempDir } from './helpers';
 

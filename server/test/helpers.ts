@@ -13,7 +13,7 @@ import {
   type JsonValue,
   parseJson,
   stringifyJson,
-} from '../../src/services/json';
+} from '../../common/json';
 import { type ServerOptions, buildServer } from '../src/app';
 import { APPROVED_CARD } from '../src/gateway/sandbox';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBERS } from '../src/seed';

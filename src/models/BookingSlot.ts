@@ -1,6 +1,6 @@
 import { debugPrint } from '../debug';
-import type { JsonObject } from '../services/json';
-import { jsonKind } from '../services/json';
+import type { JsonObject } from '../../common/json';
+import { jsonKind } from '../../common/json';
 import { readBoolean, readList, readText, readWhole, textOf } from '../services/readers';
 
 /** One tee time of a day's tee sheet. */

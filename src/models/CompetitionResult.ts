@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../../common/json';
 import { readDouble } from '../services/readers';
 
 /** One result line of a competition. */

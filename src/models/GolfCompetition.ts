@@ -1,6 +1,6 @@
 import { debugPrint } from '../debug';
 import type { DateTime } from '../services/dates';
-import { type JsonObject, jsonKind } from '../services/json';
+import { type JsonObject, jsonKind } from '../../common/json';
 import { asObject, ReadingError, readDate, readList, readText } from '../services/readers';
 import { CompetitionResult } from './CompetitionResult';
 

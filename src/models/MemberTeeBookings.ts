@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../../common/json';
 import { readText } from '../services/readers';
 
 /** A tee time the member booked before, as the backend wrote it. */

@@ -1,5 +1,5 @@
 import type { DateTime } from '../services/dates';
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../../common/json';
 import { readDate, readText } from '../services/readers';
 
 export class News {

@@ -1,5 +1,5 @@
 import type { DateTime } from '../services/dates';
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../../common/json';
 import { readDate, readDouble, readText } from '../services/readers';
 
 /** A payment the member made before; the amount is in naira. */

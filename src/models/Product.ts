@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../../common/json';
 import { readDouble, readText, readWhole } from '../services/readers';
 
 /** A product or service a member can pay for; the price is in naira. */

@@ -1,4 +1,4 @@
-import { JsonSyntaxError } from '../services/json';
+import { JsonSyntaxError } from '../../common/json';
 import { ReadingError } from '../services/readers';
 import { UserInfo } from './UserInfo';
 

@@ -1,4 +1,4 @@
-import { type JsonObject, parseJson, stringifyJson } from '../services/json';
+import { type JsonObject, parseJson, stringifyJson } from '../../common/json';
 import { asObject, readText } from '../services/readers';
 
 /** The signed-in member's profile and session token. */

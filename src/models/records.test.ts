@@ -1,7 +1,7 @@
 /**
  * @timezone Africa/Lagos
  */
-import { type JsonObject, parseJson } from '../services/json';
+import { type JsonObject, parseJson } from '../../common/json';
 import { ReadingError } from '../services/readers';
 import { withDebugLines } from '../testing/testServer';
 import { BookingSlot } from './BookingSlot';

@@ -8,7 +8,7 @@ import {
   type JsonValue,
   parseJson,
   stringifyJson,
-} from '../services/json';
+} from '../../common/json';
 import { ChangeNotifier } from './ChangeNotifier';
 import type { PreferencesStore } from './PreferencesStore';
 import { openPreferences } from './sessionStore';

@@ -5,7 +5,7 @@
 import { Guest } from '../models/Guest';
 import { UserInfo } from '../models/UserInfo';
 import { NotSignedInError } from '../services/http';
-import { JsonSyntaxError, parseJson } from '../services/json';
+import { JsonSyntaxError, parseJson } from '../../common/json';
 import { asObject, ReadingError } from '../services/readers';
 import { overrideSettings } from '../settings';
 import { DEMO_MEMBER } from '../testing/demoMember';

@@ -10,7 +10,7 @@ import {
   send,
   sendForJson,
 } from '../services/http';
-import { describeJson, type JsonObject, parseJson, stringifyJson } from '../services/json';
+import { describeJson, type JsonObject, parseJson, stringifyJson } from '../../common/json';
 import {
   asObject,
   readBoolean,

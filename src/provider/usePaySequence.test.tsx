@@ -6,7 +6,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { setDebugSink } from '../debug';
 import type { RootStackParamList } from '../navigation';
-import type { Charge, CheckoutComponent, CheckoutResult } from '../services/checkout/Checkout';
+import type { Charge, CheckoutComponent, CheckoutResult } from '../services/Checkout';
 import { overrideSettings } from '../settings';
 import { PayHost } from '../widgets/PayHost';
 import { type PayPlan, usePaySequence } from './usePaySequence';

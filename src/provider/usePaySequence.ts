@@ -5,7 +5,7 @@ import { useCallback, useEffect } from 'react';
 
 import { debugPrint } from '../debug';
 import type { RootStackParamList } from '../navigation';
-import type { CheckoutComponent } from '../services/checkout/Checkout';
+import type { CheckoutComponent } from '../services/Checkout';
 import { PayStackUtil } from '../services/PaystackUtil';
 import { settings } from '../settings';
 import { usePayServices } from '../widgets/PayHost';

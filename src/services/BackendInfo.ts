@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 
 import { settings } from '../settings';
 import { requireArgument } from './http';
-import { formatDouble } from './json';
+import { formatDouble } from '../../common/json';
 
 /** application/x-www-form-urlencoded: only letters, digits and *-._ stay as they are. */
 export function formEncode(text: string): string {

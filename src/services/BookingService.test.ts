@@ -1,7 +1,7 @@
 import { appHeaders, json, withDebugLines, withTestServer } from '../testing/testServer';
 import { BookingService } from './BookingService';
 import { MissingArgumentError, NotSignedInError } from './http';
-import { JsonSyntaxError } from './json';
+import { JsonSyntaxError } from '../../common/json';
 import { ReadingError } from './readers';
 
 const backend = withTestServer();

@@ -3,7 +3,7 @@ import { BookingSlot } from '../models/BookingSlot';
 import { ChangeNotifier } from '../provider/ChangeNotifier';
 import { BackendInfo } from './BackendInfo';
 import { type HeaderList, NO_HEADERS, tokenHeaders } from './http';
-import { describeJson } from './json';
+import { describeJson } from '../../common/json';
 import { fetchList } from './listFetch';
 
 /** The day's tee sheet, for members and for guests. */

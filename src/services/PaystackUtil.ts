@@ -1,5 +1,5 @@
-import type { Charge } from './checkout/Checkout';
-import { toKobo } from './money';
+import type { Charge } from './Checkout';
+import { toKobo } from '../../common/money';
 
 export class PayStackUtil {
   /**

@@ -6,7 +6,7 @@ import type { UserInfo } from '../models/UserInfo';
 import { ChangeNotifier } from '../provider/ChangeNotifier';
 import { BackendInfo } from './BackendInfo';
 import { memberHeaders, sendForJson } from './http';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../../common/json';
 import { fetchList } from './listFetch';
 import { asObject, readDouble, ReadingError } from './readers';
 

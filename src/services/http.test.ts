@@ -10,7 +10,7 @@ import {
   sendForJson,
   tokenHeaders,
 } from './http';
-import { JsonNumber, JsonSyntaxError } from './json';
+import { JsonNumber, JsonSyntaxError } from '../../common/json';
 import { UserInfo } from '../models/UserInfo';
 
 const backend = withTestServer();

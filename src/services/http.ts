@@ -1,7 +1,7 @@
 // One exchange with the backend: send, read the body bytes, decode them by the answer's charset
 // and parse them with the kind-preserving reader. No time limit, retry, cache or cookie.
 import type { UserInfo } from '../models/UserInfo';
-import { type JsonValue, parseJson, stringifyJson } from './json';
+import { type JsonValue, parseJson, stringifyJson } from '../../common/json';
 
 export type HeaderList = readonly (readonly [name: string, value: string])[];
 

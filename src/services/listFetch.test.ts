@@ -3,7 +3,7 @@
  */
 import { appHeaders, json, withDebugLines, withTestServer } from '../testing/testServer';
 import { EventService } from './EventService';
-import { JsonSyntaxError } from './json';
+import { JsonSyntaxError } from '../../common/json';
 import { NewsService } from './NewsService';
 import { ReadingError } from './readers';
 

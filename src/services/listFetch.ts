@@ -1,5 +1,5 @@
 import { type HeaderList, send } from './http';
-import { type JsonObject, type JsonValue, parseJson } from './json';
+import { type JsonObject, type JsonValue, parseJson } from '../../common/json';
 import { asArray, asObject, readRecords } from './readers';
 
 export interface ListFetch<T> {

@@ -3,7 +3,7 @@
  * @timezone America/New_York
  */
 import { dateTimeText, DateTime, isoLocalText, startOfLocalDay } from './dates';
-import { type JsonObject, parseJson } from './json';
+import { type JsonObject, parseJson } from '../../common/json';
 import {
   asArray,
   asObject,

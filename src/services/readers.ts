@@ -1,7 +1,13 @@
 // Typed readers for decoded answers. Each takes one member of a JSON object and either gives its
 // value in the kind the field needs or throws a ReadingError naming the member.
 import { DateTime } from './dates';
-import { JsonNumber, type JsonObject, type JsonValue, jsonKind, stringifyJson } from './json';
+import {
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  jsonKind,
+  stringifyJson,
+} from '../../common/json';
 
 export class ReadingError extends Error {
   override name = 'ReadingError';

@@ -25,7 +25,7 @@ import {
   type JsonValue,
   parseJson,
   stringifyJson,
-} from './json';
+} from '../../common/json';
 import { asArray, asObject, ReadingError, readRecords, textOf } from './readers';
 
 const RUNS = Number(process.env.FUZZ_RUNS) || 1000;

@@ -1,5 +1,5 @@
 // A fake card checkout for screen tests of the paying screens.
-import type { Charge, CheckoutComponent, CheckoutResult } from '../services/checkout/Checkout';
+import type { Charge, CheckoutComponent, CheckoutResult } from '../services/Checkout';
 
 export const APPROVED: CheckoutResult = { status: true, reference: 'ref-1', message: 'Approved' };
 export const DECLINED: CheckoutResult = { status: false, reference: 'ref-2', message: 'Declined' };

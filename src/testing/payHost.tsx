@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { CheckoutComponent } from '../services/checkout/Checkout';
+import type { CheckoutComponent } from '../services/Checkout';
 import { PayHost, type PayServices, usePayServices } from '../widgets/PayHost';
 
 /** The services of a pay host with `checkout`, or the one the settings choose when absent. */

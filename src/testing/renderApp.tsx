@@ -8,7 +8,7 @@ import { UserInfo } from '../models/UserInfo';
 import type { RootStackParamList } from '../navigation';
 import { AuthProvider } from '../provider/AuthProvider';
 import { memoryPreferences } from '../provider/PreferencesStore';
-import type { CheckoutComponent } from '../services/checkout/Checkout';
+import type { CheckoutComponent } from '../services/Checkout';
 
 export { DEMO_MEMBER } from './demoMember';
 

@@ -12,8 +12,8 @@ import {
 import { Divider, Switch, Text } from 'react-native-paper';
 
 import { debugPrint } from '../debug';
-import { formatDouble } from '../services/json';
-import { naira } from '../services/money';
+import { formatDouble } from '../../common/json';
+import { naira } from '../../common/money';
 import { PriceListService } from '../services/PriceListService';
 import { AppBar } from './AppBar';
 import { type TransactionFeeState, useTransactionFee } from './useTransactionFee';

@@ -4,9 +4,9 @@ import { createContext, type ReactNode, useContext, useState, useSyncExternalSto
 import { Portal } from 'react-native-paper';
 
 import { laterComponent } from '../later';
-import type { CheckoutComponent } from '../services/checkout/Checkout';
-import { createCheckout } from '../services/checkout/createCheckout';
-import { OverlayStore, type Present } from '../services/checkout/Overlays';
+import type { CheckoutComponent } from '../services/Checkout';
+import { createCheckout } from './checkout/createCheckout';
+import { OverlayStore, type Present } from './checkout/Overlays';
 import { settings } from '../settings';
 
 export interface PayServices {

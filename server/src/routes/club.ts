@@ -1,7 +1,7 @@
 // The club's information for members and guests: products, guest fee, competitions, news,
 // events, the member's histories and messages to the club.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { JsonNumber, type JsonValue, stringifyJson } from '../../../src/services/json';
+import { JsonNumber, type JsonValue, stringifyJson } from '../../../common/json';
 import type { ClubClock } from '../clock';
 import type { Db } from '../db';
 import { JSON_CONTENT_TYPE, forbidden, sendJson } from '../http';

@@ -1,7 +1,7 @@
 // The payment endpoints: the four prepare operations, the three verify operations (two
 // endpoints) and the transaction fee.
 import type { FastifyInstance } from 'fastify';
-import { JsonNumber, type JsonObject, type JsonValue, parseJson } from '../../../src/services/json';
+import { JsonNumber, type JsonObject, type JsonValue, parseJson } from '../../../common/json';
 import { parseDateWithTime } from '../clock';
 import { badRequest, forbidden, sendJson } from '../http';
 import {

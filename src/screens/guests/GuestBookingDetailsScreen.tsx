@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation';
 import { PaymentProvider } from '../../provider/PaymentProvider';
 import { useShared } from '../../provider/SharedState';
 import { usePaySequence } from '../../provider/usePaySequence';
-import { formatDouble } from '../../services/json';
+import { formatDouble } from '../../../common/json';
 import {
   _getPrice,
   bookingDescription,

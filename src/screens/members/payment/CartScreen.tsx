@@ -10,7 +10,7 @@ import { AuthProvider } from '../../../provider/AuthProvider';
 import { PaymentProvider, readFee } from '../../../provider/PaymentProvider';
 import { useShared } from '../../../provider/SharedState';
 import { usePaySequence } from '../../../provider/usePaySequence';
-import { naira } from '../../../services/money';
+import { naira } from '../../../../common/money';
 import { AppBar } from '../../../widgets/AppBar';
 import { usePending } from '../../../widgets/usePending';
 import { CellText, type TableColumn, VirtualTable } from '../../../widgets/VirtualTable';

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../../navigation';
 import { asSignedIn } from '../../../provider/asSignedIn';
 import { AuthProvider } from '../../../provider/AuthProvider';
 import { useShared } from '../../../provider/SharedState';
-import { naira } from '../../../services/money';
+import { naira } from '../../../../common/money';
 import { PriceListService } from '../../../services/PriceListService';
 import { brandBackground, brandText } from '../../../ThemeUtil';
 import { AppBar } from '../../../widgets/AppBar';

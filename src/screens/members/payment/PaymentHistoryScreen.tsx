@@ -4,7 +4,7 @@ import type { PaymentItem } from '../../../models/PaymentItem';
 import { asSignedIn } from '../../../provider/asSignedIn';
 import { AuthProvider } from '../../../provider/AuthProvider';
 import { useShared } from '../../../provider/SharedState';
-import { naira } from '../../../services/money';
+import { naira } from '../../../../common/money';
 import { PriceListService } from '../../../services/PriceListService';
 import { AppBar } from '../../../widgets/AppBar';
 import { LoadingView } from '../../../widgets/LoadingView';

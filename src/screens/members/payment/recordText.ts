@@ -1,6 +1,6 @@
 // Text forms for the debug console.
 import type { Product } from '../../../models/Product';
-import { formatDouble } from '../../../services/json';
+import { formatDouble } from '../../../../common/json';
 
 function amountText(amount: number | undefined): string {
   return amount === undefined ? 'null' : formatDouble(amount);

@@ -6,7 +6,7 @@ import { type Route, TabBar, TabView } from 'react-native-tab-view';
 
 import type { GolfCompetition } from '../../../../models/GolfCompetition';
 import type { ScreenProps } from '../../../../navigation';
-import { formatDouble } from '../../../../services/json';
+import { formatDouble } from '../../../../../common/json';
 import { AppBar } from '../../../../widgets/AppBar';
 
 // Inactive tab labels: 85% white, 5.3:1 on the indigo bar.

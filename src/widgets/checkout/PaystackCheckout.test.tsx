@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
 import { setDebugSink } from '../../debug';
-import { OverlayLayer } from '../../widgets/PayHost';
-import type { CheckoutResult } from './Checkout';
+import { OverlayLayer } from '../PayHost';
+import type { CheckoutResult } from '../../services/Checkout';
 import { CheckoutNotReadyError } from './CheckoutGate';
 import { OverlayStore } from './Overlays';
 import { PaystackCheckout } from './PaystackCheckout';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { type CheckoutResult, TRANSACTION_TERMINATED } from './Checkout';
+import { type CheckoutResult, TRANSACTION_TERMINATED } from '../../services/Checkout';
 import type { Present } from './Overlays';
 
 /** Raised when a checkout starts before the component's initialisation has completed. */

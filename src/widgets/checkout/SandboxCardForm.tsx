@@ -7,14 +7,14 @@ import { Modal, Text, TextInput } from 'react-native-paper';
 
 import { requireMember } from '../../provider/PaymentProvider';
 import { settings } from '../../settings';
-import { DialogFrame } from '../../widgets/DialogFrame';
-import { JSON_TYPE_ONLY, sendForJson } from '../http';
-import { JsonNumber } from '../json';
-import { naira } from '../money';
-import { asObject, readBoolean, readText } from '../readers';
-import type { Charge, CheckoutResult } from './Checkout';
+import { DialogFrame } from '../DialogFrame';
+import { JSON_TYPE_ONLY, sendForJson } from '../../services/http';
+import { JsonNumber } from '../../../common/json';
+import { naira } from '../../../common/money';
+import { asObject, readBoolean, readText } from '../../services/readers';
+import type { Charge, CheckoutResult } from '../../services/Checkout';
 import { type CheckoutOutcome, TERMINATED } from './CheckoutGate';
-import { ClubButton } from '../../widgets/ClubButton';
+import { ClubButton } from '../ClubButton';
 
 export interface Card {
   number: string;

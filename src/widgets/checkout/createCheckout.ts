@@ -1,5 +1,5 @@
 import type { CheckoutKind } from '../../settings';
-import type { CheckoutComponent } from './Checkout';
+import type { CheckoutComponent } from '../../services/Checkout';
 import type { Present } from './Overlays';
 import { PaystackCheckout } from './PaystackCheckout';
 import { SandboxCheckout } from './SandboxCheckout';

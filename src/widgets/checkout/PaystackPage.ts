@@ -1,6 +1,6 @@
 // What both Paystack checkouts share: the key check and the reading of Paystack's callbacks.
 // Callback arguments come from outside code, so each is checked before it is used.
-import type { Charge, CheckoutComponent, CheckoutResult } from './Checkout';
+import type { Charge, CheckoutComponent, CheckoutResult } from '../../services/Checkout';
 import { CheckoutGate, type CheckoutOutcome, TERMINATED } from './CheckoutGate';
 
 /** Paystack's inline script, from its official address. */

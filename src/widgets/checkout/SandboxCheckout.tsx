@@ -1,7 +1,7 @@
 // The development checkout: a card form over the paying screen, charged by the backend's
 // sandbox payment service.
 import { laterComponent } from '../../later';
-import type { Charge, CheckoutComponent, CheckoutResult } from './Checkout';
+import type { Charge, CheckoutComponent, CheckoutResult } from '../../services/Checkout';
 import { CheckoutGate, presentCheckout } from './CheckoutGate';
 import type { Present } from './Overlays';
 

@@ -10,8 +10,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../testing/testServer';
-import type { PayServices } from '../../widgets/PayHost';
-import type { Charge, CheckoutResult } from './Checkout';
+import type { PayServices } from '../PayHost';
+import type { Charge, CheckoutResult } from '../../services/Checkout';
 import { CheckoutNotReadyError } from './CheckoutGate';
 
 const APPROVED = '4084084084084081';

@@ -1,6 +1,6 @@
 // Paystack's inline checkout in the browser. The library is loaded on first use, so it stays
 // out of the first bundle.
-import type { Charge, CheckoutResult } from './Checkout';
+import type { Charge, CheckoutResult } from '../../services/Checkout';
 import { type CheckoutOutcome, settle } from './CheckoutGate';
 import type { Present } from './Overlays';
 import { CANCELLED, errorOutcome, LazyPaystackCheckout, successOutcome } from './PaystackPage';

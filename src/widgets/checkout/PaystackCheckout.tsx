@@ -6,7 +6,7 @@ import { Modal } from 'react-native-paper';
 import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
 import { debugPrint } from '../../debug';
-import type { Charge, CheckoutResult } from './Checkout';
+import type { Charge, CheckoutResult } from '../../services/Checkout';
 import { type CheckoutOutcome, presentCheckout } from './CheckoutGate';
 import type { Present } from './Overlays';
 import {
