@@ -178,4 +178,31 @@ export const MIGRATIONS: readonly string[] = [
     paid_at      INTEGER
   );
   `,
+
+  // 2: refunds, on the club's side and in the sandbox's books.
+  `
+  -- Money given back through the gateway for a transaction: a confirmed payment whose place
+  -- was gone (refund_due), or a paid booking given up. status: pending (not yet accepted by the
+  -- gateway; asked again later), done (accepted), refused (the gateway said no; see message).
+  CREATE TABLE refunds (
+    id              INTEGER PRIMARY KEY,
+    transaction_id  INTEGER NOT NULL REFERENCES transactions(id),
+    amount_kobo     INTEGER NOT NULL CHECK (amount_kobo > 0),
+    reason          TEXT NOT NULL,
+    status          TEXT NOT NULL CHECK (status IN ('pending', 'done', 'refused')),
+    message         TEXT NOT NULL DEFAULT '',
+    created_at      INTEGER NOT NULL,
+    done_at         INTEGER
+  );
+  CREATE INDEX refunds_by_transaction ON refunds(transaction_id);
+  CREATE INDEX refunds_pending ON refunds(status) WHERE status = 'pending';
+
+  CREATE TABLE sandbox_refunds (
+    id           INTEGER PRIMARY KEY,
+    reference    TEXT NOT NULL REFERENCES sandbox_payments(reference),
+    amount_kobo  INTEGER NOT NULL CHECK (amount_kobo > 0),
+    refunded_at  INTEGER NOT NULL
+  );
+  CREATE INDEX sandbox_refunds_by_reference ON sandbox_refunds(reference);
+  `,
 ];

@@ -12,7 +12,7 @@ import type { ClubClock } from './clock';
 import { type FeeRule, transactionFee } from './fees';
 import { HttpError, conflict, notFound, unauthorized } from './http';
 import type { Member } from './members';
-import type { PaymentGateway } from './gateway/PaymentGateway';
+import { GatewayError, type GatewayRefund, type PaymentGateway } from './gateway/PaymentGateway';
 import type { TeeSheet } from './teeSheet';
 
 export type PaymentKind = 'booking' | 'products' | 'guest_invitation' | 'guest_booking';
@@ -169,6 +169,17 @@ export class Payments {
         `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo, transaction_id, reference)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      refundedKobo: db.prepare<[number], { kobo: number }>(
+        `SELECT COALESCE(SUM(amount_kobo), 0) AS kobo FROM refunds
+         WHERE transaction_id = ? AND status IN ('pending', 'done')`,
+      ),
+      insertRefund: db.prepare<[number, number, string, number]>(
+        `INSERT INTO refunds (transaction_id, amount_kobo, reason, status, created_at)
+         VALUES (?, ?, ?, 'pending', ?)`,
+      ),
+      settleRefund: db.prepare<[string, string, number | null, number]>(
+        'UPDATE refunds SET status = ?, message = ?, done_at = ? WHERE id = ?',
+      ),
     };
   }
 
@@ -324,6 +335,60 @@ export class Payments {
       return refused('The amount paid does not match the transaction', 200);
     }
     return this.record(transaction.id);
+  }
+
+  /**
+   * Gives back `amountKobo` of a confirmed transaction (verified or refund_due) through the
+   * gateway, and records it in refunds: done when the gateway accepts, refused when it says
+   * no, pending when it cannot be asked (asked again by retryRefund). Never more than was paid.
+   */
+  async refund(transactionId: number, amountKobo: number, reason: string): Promise<GatewayRefund> {
+    const s = this.statements;
+    const refundId = this.db.transaction((): number => {
+      const transaction = s.byId.get(transactionId);
+      if (
+        !transaction ||
+        (transaction.status !== 'verified' && transaction.status !== 'refund_due')
+      )
+        throw new HttpError(409, 'conflict', 'Only a confirmed payment can be refunded');
+      const left = transaction.amount_kobo - (s.refundedKobo.get(transactionId)?.kobo ?? 0);
+      if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0 || amountKobo > left)
+        throw new HttpError(409, 'conflict', 'The refund exceeds what is left of the payment');
+      return Number(
+        s.insertRefund.run(transactionId, amountKobo, reason, this.clock.now()).lastInsertRowid,
+      );
+    })();
+    return this.retryRefund(refundId);
+  }
+
+  /** Asks the gateway for a refund that is still pending. */
+  async retryRefund(refundId: number): Promise<GatewayRefund> {
+    const s = this.statements;
+    const row = this.db
+      .prepare<[number], { reference: string; amount_kobo: number }>(
+        `SELECT t.reference, r.amount_kobo FROM refunds r JOIN transactions t ON t.id = r.transaction_id
+         WHERE r.id = ? AND r.status = 'pending'`,
+      )
+      .get(refundId);
+    if (!row) return { ok: false, message: 'No such pending refund' };
+    let result: GatewayRefund;
+    try {
+      result = await this.gateway.refund(row.reference, row.amount_kobo);
+    } catch (error) {
+      if (!(error instanceof GatewayError)) throw error;
+      this.log.error({ err: error, reference: row.reference }, 'a refund could not be asked for');
+      s.settleRefund.run('pending', error.message, null, refundId);
+      return { ok: false, message: error.message };
+    }
+    s.settleRefund.run(
+      result.ok ? 'done' : 'refused',
+      result.message,
+      result.ok ? this.clock.now() : null,
+      refundId,
+    );
+    if (!result.ok)
+      this.log.error({ reference: row.reference, message: result.message }, 'a refund was refused');
+    return result;
   }
 
   /** Turns a confirmed transaction into its booking and history entries, once. */

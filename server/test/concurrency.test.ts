@@ -125,6 +125,7 @@ describe('the last place', () => {
           amountKobo: 10150,
           message: '',
         }),
+        refund: async () => ({ ok: true, message: 'Refunded' }),
       },
     });
     try {

@@ -386,6 +386,9 @@ class FakeGateway implements PaymentGateway {
     const amount = this.paid.get(reference);
     return { paid: amount !== undefined, amountKobo: amount ?? null, message: '' };
   }
+  async refund(): Promise<{ ok: boolean; message: string }> {
+    return { ok: false, message: 'The fake gateway takes no refunds' };
+  }
 }
 
 describe('holds on the tee sheet', () => {
@@ -575,5 +578,59 @@ describe('holds on the tee sheet', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('refunds through the sandbox', () => {
+  const session = signedInServer();
+
+  it('gives back a paid payment in parts, never more than was paid, and nothing of an unpaid one', async () => {
+    const { url } = session.server;
+    const { db, payments, sandbox } = session.server.app.club;
+    const prepared = await prepare(
+      url,
+      MEMBER_PREPARE,
+      memberBookingBody(ADA, '14:00'),
+      session.token,
+    );
+    assert.equal((await sandboxCharge(url, prepared.accessCode, 10150)).status, true);
+    assert.equal((await verify(url, verifyPath(prepared.reference), session.token)).status, true);
+    const { id } = db
+      .prepare<[string], { id: number }>('SELECT id FROM transactions WHERE reference = ?')
+      .get(prepared.reference)!;
+
+    assert.deepEqual(await payments.refund(id, 10000, 'booking given up'), {
+      ok: true,
+      message: 'Refunded',
+    });
+    await assert.rejects(payments.refund(id, 151, 'again'), /exceeds/);
+    assert.equal((await payments.refund(id, 150, 'the fee too')).ok, true);
+    assert.deepEqual(
+      db
+        .prepare<[string], { amount_kobo: number }>(
+          'SELECT amount_kobo FROM sandbox_refunds WHERE reference = ? ORDER BY id',
+        )
+        .all(prepared.reference),
+      [{ amount_kobo: 10000 }, { amount_kobo: 150 }],
+    );
+    // The sandbox keeps its own books: no refund beyond the payment, none of an unpaid one.
+    assert.deepEqual(await sandbox!.refund(prepared.reference, 1), {
+      ok: false,
+      message: 'Refund exceeds the amount paid',
+    });
+    const unpaid = await prepare(
+      url,
+      MEMBER_PREPARE,
+      memberBookingBody(ADA, '14:10'),
+      session.token,
+    );
+    assert.deepEqual(await sandbox!.refund(unpaid.reference, 100), {
+      ok: false,
+      message: 'Transaction was not paid',
+    });
+    const { id: unpaidId } = db
+      .prepare<[string], { id: number }>('SELECT id FROM transactions WHERE reference = ?')
+      .get(unpaid.reference)!;
+    await assert.rejects(payments.refund(unpaidId, 100, 'not paid'), /confirmed payment/);
   });
 });

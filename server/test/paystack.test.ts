@@ -36,6 +36,11 @@ class FakePaystack {
   readonly verdicts = new Map<string, Record<string, unknown>>();
   initializeStatus = 200;
   verifyStatus = 200;
+  /** What POST /refund answers. */
+  refundAnswer: [status: number, body: Record<string, unknown>] = [
+    200,
+    { status: true, message: 'Refund has been queued for processing' },
+  ];
   private server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -67,6 +72,7 @@ class FakePaystack {
           },
         });
       }
+      if (request.method === 'POST' && request.url === '/refund') return send(...this.refundAnswer);
       const match = /^\/transaction\/verify\/([^/]+)$/.exec(request.url ?? '');
       if (request.method === 'GET' && match) {
         if (this.verifyStatus !== 200)
@@ -220,6 +226,58 @@ describe('the Paystack gateway', () => {
       ),
       4,
     );
+  });
+
+  it('refunds through POST /refund with our reference and the amount in kobo, and records the outcome', async () => {
+    const { reference } = await prepareBooking('11:00');
+    paystack.verdicts.set(reference, { status: 'success', amount: 10150 });
+    assertJsonAnswer(
+      await get(server.url, `/api/mobile/verify_payment/${reference}`, { token }),
+      200,
+    );
+    const { id } = server.app.club.db
+      .prepare<[string], { id: number }>('SELECT id FROM transactions WHERE reference = ?')
+      .get(reference)!;
+    const refunds = () =>
+      server.app.club.db
+        .prepare<[number], { status: string; amount_kobo: number; message: string }>(
+          'SELECT status, amount_kobo, message FROM refunds WHERE transaction_id = ? ORDER BY id',
+        )
+        .all(id);
+    const { payments } = server.app.club;
+
+    paystack.refundAnswer = [500, { status: false, message: 'down' }];
+    assert.equal((await payments.refund(id, 4000, 'test')).ok, false);
+    assert.equal(refunds()[0]!.status, 'pending');
+    const seen = paystack.seen.at(-1)!;
+    assert.deepEqual(
+      { method: seen.method, url: seen.url, authorization: seen.authorization },
+      { method: 'POST', url: '/refund', authorization: 'Bearer sk_test_fake' },
+    );
+    assert.deepEqual(JSON.parse(seen.body), { transaction: reference, amount: 4000 });
+
+    paystack.refundAnswer = [
+      200,
+      { status: true, message: 'Refund has been queued for processing' },
+    ];
+    const refundId = server.app.club.db
+      .prepare<[number], { id: number }>('SELECT id FROM refunds WHERE transaction_id = ?')
+      .get(id)!.id;
+    assert.deepEqual(await payments.retryRefund(refundId), {
+      ok: true,
+      message: 'Refund has been queued for processing',
+    });
+    paystack.refundAnswer = [
+      400,
+      { status: false, message: 'Transaction has been fully reversed' },
+    ];
+    assert.equal((await payments.refund(id, 6150, 'test')).ok, false);
+    assert.deepEqual(refunds(), [
+      { status: 'done', amount_kobo: 4000, message: 'Refund has been queued for processing' },
+      { status: 'refused', amount_kobo: 6150, message: 'Transaction has been fully reversed' },
+    ]);
+    // Never more than was paid: 4000 of 10150 is given back, the refused one does not count.
+    await assert.rejects(payments.refund(id, 6151, 'test'), /exceeds/);
   });
 
   it('has no sandbox', async () => {

@@ -27,6 +27,17 @@ export interface PaymentGateway {
   verify(reference: string): Promise<GatewayVerification>;
   /** Tells the service that the club no longer wants the payment (best effort). */
   cancel?(reference: string): void;
+  /**
+   * Gives back `amountKobo` of a paid transaction to the payer. `ok` is false when the service
+   * refuses (its message says why); throws GatewayError only when it cannot be asked, so the
+   * caller can try again later.
+   */
+  refund(reference: string, amountKobo: number): Promise<GatewayRefund>;
+}
+
+export interface GatewayRefund {
+  ok: boolean;
+  message: string;
 }
 
 /** The service could not be reached or answered something unreadable. */

@@ -1,8 +1,9 @@
-// Paystack's REST API: POST /transaction/initialize and GET /transaction/verify/:reference,
-// with the secret key as the bearer token. The base address is configurable so that tests can
+// Paystack's REST API: POST /transaction/initialize, GET /transaction/verify/:reference and
+// POST /refund, with the secret key as the bearer token. The base address is configurable so that tests can
 // point it at a local fake.
 import {
   GatewayError,
+  type GatewayRefund,
   type GatewayTransaction,
   type GatewayVerification,
   type PaymentGateway,
@@ -92,6 +93,20 @@ export class PaystackGateway implements PaymentGateway {
       amountKobo: amount,
       message: String(data.gateway_response ?? data.status ?? ''),
     };
+  }
+
+  async refund(reference: string, amountKobo: number): Promise<GatewayRefund> {
+    const { status, body } = await this.request('POST', '/refund', {
+      transaction: reference,
+      amount: amountKobo,
+    });
+    // A 4xx is Paystack's refusal (already refunded, not paid, too much); asking again will
+    // not change it. Anything else unexpected may pass, so it is an error to retry on.
+    if (status === 200 && body.status === true)
+      return { ok: true, message: String(body.message ?? 'Refund queued') };
+    if (status >= 400 && status < 500)
+      return { ok: false, message: String(body.message ?? `HTTP ${status}`) };
+    throw new GatewayError(`Paystack could not take the refund (HTTP ${status})`);
   }
 
   private async request(

@@ -8,7 +8,12 @@ import type { Db } from '../db';
 import type { Now } from '../clock';
 import { sendJson } from '../http';
 import { bodyObject, readText, readWhole } from '../input';
-import type { GatewayTransaction, GatewayVerification, PaymentGateway } from './PaymentGateway';
+import type {
+  GatewayRefund,
+  GatewayTransaction,
+  GatewayVerification,
+  PaymentGateway,
+} from './PaymentGateway';
 
 export const APPROVED_CARD = '4084084084084081';
 export const DECLINED_CARD = '4084080000005408';
@@ -43,6 +48,8 @@ export class SandboxGateway implements PaymentGateway {
   private readonly markPaid;
   private readonly countAttempt;
   private readonly markCancelled;
+  private readonly refunded;
+  private readonly insertRefund;
 
   constructor(
     private readonly db: Db,
@@ -67,6 +74,12 @@ export class SandboxGateway implements PaymentGateway {
     );
     this.markCancelled = db.prepare<[string]>(
       `UPDATE sandbox_payments SET status = 'cancelled' WHERE reference = ? AND status = 'open'`,
+    );
+    this.refunded = db.prepare<[string], { kobo: number }>(
+      'SELECT COALESCE(SUM(amount_kobo), 0) AS kobo FROM sandbox_refunds WHERE reference = ?',
+    );
+    this.insertRefund = db.prepare<[string, number, number]>(
+      'INSERT INTO sandbox_refunds (reference, amount_kobo, refunded_at) VALUES (?, ?, ?)',
     );
   }
 
@@ -94,6 +107,21 @@ export class SandboxGateway implements PaymentGateway {
 
   cancel(reference: string): void {
     this.markCancelled.run(reference);
+  }
+
+  /** Records the refund; refuses one for an unpaid payment or beyond what is left of it. */
+  async refund(reference: string, amountKobo: number): Promise<GatewayRefund> {
+    return this.db.transaction((): GatewayRefund => {
+      const payment = this.byReference.get(reference);
+      if (!payment) return { ok: false, message: 'Transaction not found' };
+      if (payment.status !== 'success') return { ok: false, message: 'Transaction was not paid' };
+      if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0)
+        return { ok: false, message: 'Nothing to refund' };
+      const left = payment.amount_kobo - (this.refunded.get(reference)?.kobo ?? 0);
+      if (amountKobo > left) return { ok: false, message: 'Refund exceeds the amount paid' };
+      this.insertRefund.run(reference, amountKobo, this.now());
+      return { ok: true, message: 'Refunded' };
+    })();
   }
 
   /** One card charge against an access code. */
