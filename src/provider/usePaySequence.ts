@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../navigation';
 import type { CheckoutComponent } from '../services/Checkout';
 import { PayStackUtil } from '../services/PaystackUtil';
 import { settings } from '../settings';
-import { usePayServices } from '../widgets/PayHost';
+import { usePayServices } from './PayServices';
 
 export type SuccessScreen = 'SuccessPageForMembersScreen' | 'SuccessPageFoGuestScreen';
 

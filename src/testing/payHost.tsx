@@ -3,7 +3,8 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { CheckoutComponent } from '../services/Checkout';
-import { PayHost, type PayServices, usePayServices } from '../widgets/PayHost';
+import { type PayServices, usePayServices } from '../provider/PayServices';
+import { PayHost } from '../widgets/PayHost';
 
 /** The services of a pay host with `checkout`, or the one the settings choose when absent. */
 export function renderPayHost(checkout?: CheckoutComponent): PayServices {

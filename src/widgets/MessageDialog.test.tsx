@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { handleEscape } from './MessageDialog';
 import { renderPayHost } from '../testing/payHost';
-import type { PayServices } from './PayHost';
+import type { PayServices } from '../provider/PayServices';
 
 async function renderHost() {
   return renderPayHost({ initialize: async () => {}, checkout: () => new Promise(() => {}) });

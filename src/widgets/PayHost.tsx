@@ -1,19 +1,14 @@
 // Gives the paying screens the card checkout and the message dialog, and draws their UI above
 // every screen. It sits above navigation, so it knows nothing of screens.
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { laterComponent } from '../later';
+import { PayContext, type PayServices } from '../provider/PayServices';
 import type { CheckoutComponent } from '../services/Checkout';
 import { createCheckout } from './checkout/createCheckout';
 import { OverlayStore, type Present } from './checkout/Overlays';
 import { settings } from '../settings';
-
-export interface PayServices {
-  checkout: CheckoutComponent;
-  /** Resolves when the payer has closed the dialog. */
-  showMessage(message: string): Promise<void>;
-}
 
 // The dialog comes with the paying screens, so the start screen does not load it.
 const MessageDialog = laterComponent('MessageDialog');
@@ -21,14 +16,6 @@ const MessageDialog = laterComponent('MessageDialog');
 /** Shows the message; resolves when the dialog has been closed. */
 function showMessageDialog(present: Present, message: string): Promise<void> {
   return present<void>((close) => <MessageDialog message={message} onDismiss={() => close()} />);
-}
-
-const PayContext = createContext<PayServices | null>(null);
-
-export function usePayServices(): PayServices {
-  const services = useContext(PayContext);
-  if (!services) throw new Error('No PayHost above this screen');
-  return services;
 }
 
 /** Hosts the card checkout and the payment message dialog above every screen. */

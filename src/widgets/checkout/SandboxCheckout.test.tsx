@@ -10,7 +10,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../testing/testServer';
-import type { PayServices } from '../PayHost';
+import type { PayServices } from '../../provider/PayServices';
 import type { Charge, CheckoutResult } from '../../services/Checkout';
 import { CheckoutNotReadyError } from './CheckoutGate';
 
