@@ -1,6 +1,52 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers and what each may import: ARCHITECTURE.md. Paths are resolved, so a rule holds
+// however the path is spelt, for import, export … from, import() and require() alike.
+const SCREENS = ['./src/screens', './src/later.tsx', './src/laterScreens.ts', './src/main.tsx'];
+const WIDGETS = ['./src/widgets'];
+const layers = ({ providerTests = false } = {}) => ({
+  'import/no-restricted-paths': [
+    'error',
+    {
+      zones: [
+        {
+          target: [
+            './src/services',
+            './src/models',
+            './src/settings.ts',
+            './src/debug.ts',
+            './src/navigation.ts',
+          ],
+          from: [...SCREENS, ...WIDGETS],
+          message: 'Services and models hold no UI: see ARCHITECTURE.md.',
+        },
+        {
+          target: './src/provider',
+          // A provider's test may drive it inside the widget that hosts it.
+          from: providerTests ? SCREENS : [...SCREENS, ...WIDGETS],
+          message: 'Providers know no screen or widget: see ARCHITECTURE.md.',
+        },
+        {
+          target: './common',
+          from: ['./src', './server'],
+          message: 'common/ is run by both the app and the server: see ARCHITECTURE.md.',
+        },
+        {
+          target: './server',
+          from: './src',
+          message: 'The server meets the app only over HTTP and common/: see ARCHITECTURE.md.',
+        },
+        {
+          target: './src',
+          from: './server',
+          message: 'The app meets the server only over HTTP and common/: see ARCHITECTURE.md.',
+        },
+      ],
+    },
+  ],
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,7 +55,12 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      ...layers(),
     },
+  },
+  {
+    files: ['src/provider/**/*.test.ts', 'src/provider/**/*.test.tsx'],
+    rules: layers({ providerTests: true }),
   },
   {
     files: [
