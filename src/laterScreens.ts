@@ -14,6 +14,7 @@ export { BookAsMemberScreen } from './screens/members/golf/golf/BookAsMemberScre
 export { MemberBookingDetailsScreen } from './screens/members/golf/golf/MemberBookingDetailsScreen';
 export { MemberBookingHistoryScreen } from './screens/members/golf/golf/MemberBookingHistoryScreen';
 export { SelectTimeAsMemberScreen } from './screens/members/golf/golf/SelectTimeAsMemberScreen';
+export { UpcomingTeeTimesScreen } from './screens/members/golf/golf/UpcomingTeeTimesScreen';
 export { InBoxScreen } from './screens/members/inbox/InBoxScreen';
 export { CartScreen } from './screens/members/payment/CartScreen';
 export { GuestInvitationScreen } from './screens/members/payment/GuestInvitationScreen';

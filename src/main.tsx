@@ -56,6 +56,7 @@ const SCREEN_NAMES = [
   'MemberBookingDetailsScreen',
   'GuestBookingDetailsScreen',
   'MemberBookingHistoryScreen',
+  'UpcomingTeeTimesScreen',
   'MakePaymentScreen',
   'CartScreen',
   'GuestInvitationScreen',

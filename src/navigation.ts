@@ -18,6 +18,7 @@ export type RootStackParamList = {
   MemberBookingDetailsScreen: { day: Date; time: string };
   GuestBookingDetailsScreen: { day: Date; time: string };
   MemberBookingHistoryScreen: undefined;
+  UpcomingTeeTimesScreen: undefined;
   MakePaymentScreen: undefined;
   /** The products screen's selection list itself, not a copy. */
   CartScreen: { selectedItems: Product[] };

@@ -32,6 +32,10 @@ beforeEach(() => {
         }),
       ),
       '/api/mobile/products': json('[]'),
+      '/api/mobile/tee-booking/upcoming': json(
+        '[{"reference": "ardv_1", "play_date": "2027-04-03", "play_time": "07:10", "description": "Green Fee and Cart", "amount": 609.0, "cancellable": true, "cancel_before": "2027-04-02T07:10:00", "refund": 600.0}, ' +
+          '{"reference": "ardv_2", "play_date": "2027-04-04", "play_time": "09:00", "description": "Green Fee ", "amount": 101.5, "cancellable": false, "cancel_before": "2027-04-03T09:00:00"}]',
+      ),
       '/api/mobile/payments/history': json(
         '[{"date": "2021-06-01T10:00:00.000Z", "productName": "Green Fee and Cart", "amount": 1234567.5}]',
       ),
@@ -113,6 +117,24 @@ it.each<[string, () => Promise<unknown>, () => RenderedNode[]]>([
     () => [
       ...money(),
       ...hostTexts(all(screen.getAllByText(/^(Date|Item|Amount|Green Fee and Cart)$/))),
+    ],
+  ],
+  [
+    'the upcoming tee time cards and the confirmation',
+    async () => {
+      const app = await renderApp({ signedIn: DEMO_MEMBER });
+      await app.push('UpcomingTeeTimesScreen');
+      fireEvent.press(
+        await screen.findByRole('button', { name: 'Cancel booking' }, { timeout: 5000 }),
+      );
+      await screen.findByRole('button', { name: 'Keep it' });
+    },
+    () => [
+      ...money(),
+      ...hostTexts(
+        all(screen.getAllByText(/^(Sat 3 Apr 2027|07:10|Green Fee|Can no longer be cancelled)/)),
+      ),
+      ...buttons(),
     ],
   ],
 ])('%s can grow with the text size', async (_case, open, texts) => {

@@ -50,6 +50,18 @@ export class BackendInfo {
     return url('/api/mobile/tee-booking', ['email', requireArgument(email, 'e-mail address')]);
   }
 
+  /** The member's tee times from now on. */
+  static getUpcomingTeeTimesURL(email: string | null | undefined): URL {
+    return url('/api/mobile/tee-booking/upcoming', [
+      'email',
+      requireArgument(email, 'e-mail address'),
+    ]);
+  }
+
+  static cancelTeeTimeURL(): URL {
+    return url('/api/mobile/tee-booking/cancel');
+  }
+
   static getPaymentHistoryURL(email: string | null | undefined): URL {
     return url('/api/mobile/payments/history', ['email', requireArgument(email, 'e-mail address')]);
   }

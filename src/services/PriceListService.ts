@@ -2,13 +2,18 @@ import { debugPrint } from '../debug';
 import { MemberTeeBookings } from '../models/MemberTeeBookings';
 import { PaymentItem } from '../models/PaymentItem';
 import { Product } from '../models/Product';
+import { UpcomingTeeTime } from '../models/UpcomingTeeTime';
 import type { UserInfo } from '../models/UserInfo';
 import { ChangeNotifier } from '../provider/ChangeNotifier';
 import { BackendInfo } from './BackendInfo';
-import { memberHeaders, sendForJson } from './http';
+import { memberHeaders, requireArgument, sendForJson } from './http';
 import type { JsonObject } from '../../common/json';
 import { fetchList } from './listFetch';
-import { asObject, readDouble, ReadingError } from './readers';
+import { asObject, readBoolean, readDouble, ReadingError, readText } from './readers';
+
+/** What the backend made of a cancel: refunded (or, when the gateway refused, owed), or refused. */
+export type CancelResult =
+  { cancelled: true; refund: number; refundDue: boolean } | { cancelled: false; message: string };
 
 export interface GuestPrice {
   guest_fee: number;
@@ -78,10 +83,47 @@ export class PriceListService extends ChangeNotifier {
     );
   }
 
+  /** Soonest first. A backend without the endpoint fails it with NotOfferedError. */
+  getUpcomingTeeTimesFromBackend(email: string | null | undefined): Promise<UpcomingTeeTime[]> {
+    return this.history(
+      () => BackendInfo.getUpcomingTeeTimesURL(email),
+      'upcoming tee times',
+      UpcomingTeeTime.fromJson,
+      true,
+    );
+  }
+
+  /** Cancels one of the member's tee times, named by its payment reference. */
+  async cancelTeeTimeOnBackend(
+    email: string | null | undefined,
+    reference: string | null | undefined,
+  ): Promise<CancelResult> {
+    const headers = memberHeaders(this.userInfo);
+    const body = {
+      email: requireArgument(email, 'e-mail address'),
+      reference: requireArgument(reference, 'payment reference'),
+    };
+    const { text, json } = await sendForJson(
+      'POST',
+      BackendInfo.cancelTeeTimeURL().toString(),
+      headers,
+      body,
+    );
+    debugPrint(text);
+    const answer = asObject(json, 'cancel');
+    const status = readBoolean(answer, 'status');
+    if (status === undefined) throw new ReadingError('"status": missing', 'status');
+    if (!status) return { cancelled: false, message: readText(answer, 'message') ?? '' };
+    const refund = readDouble(answer, 'refund');
+    if (refund === undefined) throw new ReadingError('"refund": missing', 'refund');
+    return { cancelled: true, refund, refundDue: readBoolean(answer, 'refund_due') === true };
+  }
+
   private async history<T>(
     url: () => URL,
     what: string,
     fromJson: (object: JsonObject) => T,
+    optional = false,
   ): Promise<T[]> {
     const target = url().toString();
     const list = await fetchList({
@@ -90,6 +132,7 @@ export class PriceListService extends ChangeNotifier {
       what,
       fromJson,
       onText: (text) => debugPrint(text),
+      optional,
     });
     debugPrint(() => `[${list.map(String).join(', ')}]`);
     return list;

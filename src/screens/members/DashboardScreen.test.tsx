@@ -36,7 +36,11 @@ const CLUB = 'Ardvane International Golf and Country Club';
 describe('dashboard and section menus', () => {
   it.each<[Route, string, string[]]>([
     ['DashboardScreen', CLUB, ['GOLF', 'PAYMENTS', 'INBOX', 'GALLERY', 'Logout']],
-    ['GolfScreen', 'Ardvane Golf', ['Back', 'BOOK TEE TIME', 'MY BOOKINGS', 'COMPETITIONS']],
+    [
+      'GolfScreen',
+      'Ardvane Golf',
+      ['Back', 'BOOK TEE TIME', 'MY BOOKINGS', 'UPCOMING TEE TIMES', 'COMPETITIONS'],
+    ],
     ['PaymentScreen', 'Ardvane Golf', ['Back', 'Make Payment', 'Payment History']],
   ])('%s shows "%s", the profile panel and its entries in order', async (menu, title, labels) => {
     const app = await signedInApp();
@@ -56,6 +60,7 @@ describe('dashboard and section menus', () => {
     ['DashboardScreen', 'GALLERY', 'GalleryScreen'],
     ['GolfScreen', 'BOOK TEE TIME', 'BookAsMemberScreen'],
     ['GolfScreen', 'MY BOOKINGS', 'MemberBookingHistoryScreen'],
+    ['GolfScreen', 'UPCOMING TEE TIMES', 'UpcomingTeeTimesScreen'],
     ['GolfScreen', 'COMPETITIONS', 'Competition'],
     ['PaymentScreen', 'Make Payment', 'MakePaymentScreen'],
     ['PaymentScreen', 'Payment History', 'PaymentHistoryScreen'],

@@ -7,6 +7,7 @@ export function GolfScreen({ navigation }: ScreenProps<'GolfScreen'>) {
     <MenuPage title="Ardvane Golf">
       {_buildMenuButton('BOOK TEE TIME', () => navigation.push('BookAsMemberScreen'))}
       {_buildMenuButton('MY BOOKINGS', () => navigation.push('MemberBookingHistoryScreen'))}
+      {_buildMenuButton('UPCOMING TEE TIMES', () => navigation.push('UpcomingTeeTimesScreen'))}
       {_buildMenuButton('COMPETITIONS', () => navigation.push('Competition'))}
     </MenuPage>
   );
