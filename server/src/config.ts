@@ -21,6 +21,11 @@ function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefine
   return value;
 }
 
+/** The data folder: DATA_DIR, or server/data under the working folder. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): string {
+  return path.resolve(cwd, env.DATA_DIR || path.join('server', 'data'));
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): MainConfig {
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
@@ -33,7 +38,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
   const places = positiveNumber(env, 'TEE_PLACES');
   const interval = positiveNumber(env, 'TEE_INTERVAL_MINUTES');
   const options: ServerOptions = {
-    dataDir: path.resolve(cwd, env.DATA_DIR || path.join('server', 'data')),
+    dataDir: dataDirFromEnv(env, cwd),
     sessionKey: env.SESSION_KEY || undefined,
     sessionTtlSeconds: ttlHours === undefined ? undefined : Math.round(ttlHours * 3600),
     holdMinutes: positiveNumber(env, 'HOLD_MINUTES'),

@@ -1,10 +1,11 @@
-// Members: lookup, login and the bearer-token check that guards every member endpoint.
+// Members: lookup, login and the bearer-token check that guards every member endpoint; and the
+// administration of passwords and sessions (npm run members).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { JsonNumber } from '../../common/json';
 import type { Now } from './clock';
 import type { Db } from './db';
 import { HttpError, unauthorized } from './http';
-import { dummyPasswordHash, verifyPassword } from './passwords';
+import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import type { LoginRateLimiter } from './rateLimit';
 import type { SessionClaims, Sessions } from './sessions';
 
@@ -27,9 +28,10 @@ interface MemberRow {
   member_status: string;
   mobile: string;
   password_hash: string;
+  session_version: number;
 }
 
-const MEMBER_CACHE_MS = 5_000;
+const MEMBER_CACHE_LIMIT = 10_000;
 
 type HookDone = (error?: Error) => void;
 
@@ -55,8 +57,16 @@ declare module 'fastify' {
 export class Members {
   private readonly byId;
   private readonly byUsername;
+  private readonly dataVersion;
 
-  private readonly recent = new Map<number, { member: Member | null; from: number }>();
+  /**
+   * Members looked up, with their session version. Only the members command (another process)
+   * changes members, and SQLite's data_version tells when another connection has written.
+   */
+  private readonly recent = new Map<number, { member: Member; sessionVersion: number } | null>();
+  private recentAt = -1;
+  /** Logins whose password is being checked, by user name: one at a time per name. */
+  private readonly checking = new Map<string, Promise<unknown>>();
 
   constructor(
     db: Db,
@@ -65,24 +75,31 @@ export class Members {
     private readonly now: Now,
   ) {
     this.byId = db.prepare<[number], Omit<MemberRow, 'password_hash'>>(
-      'SELECT id, username, name, email, joined_date, member_status, mobile FROM members WHERE id = ?',
+      `SELECT id, username, name, email, joined_date, member_status, mobile, session_version
+       FROM members WHERE id = ?`,
     );
     this.byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?');
+    this.dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
   }
 
-  /**
-   * The member with this id. Looked up in the database at most every few seconds per member:
-   * a session check is on every member request, and nothing in the server changes members.
-   */
+  /** The member with this id and their session version; a session check is on every request. */
+  private lookup(id: number): { member: Member; sessionVersion: number } | null {
+    const version = this.dataVersion.get()?.data_version ?? 0;
+    if (version !== this.recentAt || this.recent.size >= MEMBER_CACHE_LIMIT) {
+      this.recent.clear();
+      this.recentAt = version;
+    }
+    let found = this.recent.get(id);
+    if (found === undefined) {
+      const row = this.byId.get(id);
+      found = row ? { member: toMember(row), sessionVersion: row.session_version } : null;
+      this.recent.set(id, found);
+    }
+    return found;
+  }
+
   find(id: number): Member | null {
-    const now = this.now();
-    const cached = this.recent.get(id);
-    if (cached && cached.from <= now && now < cached.from + MEMBER_CACHE_MS) return cached.member;
-    const row = this.byId.get(id);
-    const member = row ? toMember(row) : null;
-    if (this.recent.size >= 10_000) this.recent.clear();
-    this.recent.set(id, { member, from: now });
-    return member;
+    return this.lookup(id)?.member ?? null;
   }
 
   /** The member and a new session token; 401 for wrong credentials, 429 while rate limited. */
@@ -91,21 +108,32 @@ export class Members {
     password: string,
     address: string,
   ): Promise<{ member: Member; token: string }> {
-    const wait = this.limiter.retryAfter(username, address);
-    if (wait > 0) {
-      throw new HttpError(429, 'too_many_attempts', 'Too many failed logins; try again later', {
-        retry_after: JsonNumber.whole(Math.ceil(wait / 1000)),
-      });
+    const wait = this.limiter.begin(username, address);
+    if (wait > 0) throw tooManyAttempts(wait);
+    const row = await this.oneAtATime(username.toLowerCase(), async () => {
+      const found = this.byUsername.get(username);
+      // An unknown name costs a hash check too, so that timing does not tell names apart.
+      const hash = found?.password_hash ?? (await dummyPasswordHash());
+      return (await verifyPassword(password, hash)) ? found : undefined;
+    });
+    if (!row) throw new HttpError(401, 'invalid_credentials', 'Invalid user name or password');
+    this.limiter.succeeded(username, address);
+    return {
+      member: toMember(row),
+      token: await this.sessions.issue(row.id, row.session_version),
+    };
+  }
+
+  /** Runs the work after every earlier work under the same key has finished. */
+  private async oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const earlier = this.checking.get(key);
+    const mine = (earlier ?? Promise.resolve()).catch(() => undefined).then(work);
+    this.checking.set(key, mine);
+    try {
+      return await mine;
+    } finally {
+      if (this.checking.get(key) === mine) this.checking.delete(key);
     }
-    const row = this.byUsername.get(username);
-    // An unknown name costs a hash check too, so that timing does not tell names apart.
-    const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !ok) {
-      this.limiter.recordFailure(username, address);
-      throw new HttpError(401, 'invalid_credentials', 'Invalid user name or password');
-    }
-    this.limiter.recordSuccess(username);
-    return { member: toMember(row), token: await this.sessions.issue(row.id) };
   }
 
   /**
@@ -125,9 +153,10 @@ export class Members {
   }
 
   private memberOf(claims: SessionClaims | null): Member {
-    const member = claims ? this.find(claims.memberId) : null;
-    if (!member) throw unauthorized('Invalid or expired session token');
-    return member;
+    const found = claims ? this.lookup(claims.memberId) : null;
+    if (!found || found.sessionVersion !== claims?.version)
+      throw unauthorized('Invalid or expired session token');
+    return found.member;
   }
 
   /** onRequest hook of member endpoints (before the body is read): 401 without a valid token. */
@@ -154,4 +183,34 @@ export class Members {
       else settle(request, found, done);
     };
   }
+}
+
+function tooManyAttempts(waitMs: number): HttpError {
+  return new HttpError(429, 'too_many_attempts', 'Too many logins; try again later', {
+    retry_after: JsonNumber.whole(Math.ceil(waitMs / 1000)),
+  });
+}
+
+/** Sets a member's password and ends every session they had; false when there is no such member. */
+export async function setPassword(db: Db, username: string, password: string): Promise<boolean> {
+  const hash = await hashPassword(password);
+  return (
+    db
+      .prepare<[string, string]>(
+        `UPDATE members SET password_hash = ?, session_version = session_version + 1
+         WHERE username = ?`,
+      )
+      .run(hash, username).changes === 1
+  );
+}
+
+/** Ends every session of a member; false when there is no such member. */
+export function endSessions(db: Db, username: string): boolean {
+  return (
+    db
+      .prepare<[string]>(
+        'UPDATE members SET session_version = session_version + 1 WHERE username = ?',
+      )
+      .run(username).changes === 1
+  );
 }

@@ -205,4 +205,22 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX sandbox_refunds_by_reference ON sandbox_refunds(reference);
   `,
+
+  // 3: sessions that can be ended, and where a guest's hold came from.
+  `
+  -- Every session token names the version it was issued under; raising it ends them all.
+  ALTER TABLE members ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0;
+
+  -- The address and e-mail of a guest's tee-sheet hold, so that guests' holds can be limited
+  -- per address, per e-mail and per day. Goes with its hold.
+  CREATE TABLE guest_holds (
+    transaction_id  INTEGER PRIMARY KEY REFERENCES tee_holds(transaction_id) ON DELETE CASCADE,
+    address         TEXT NOT NULL,
+    email           TEXT NOT NULL COLLATE NOCASE,
+    play_date       TEXT NOT NULL
+  );
+  CREATE INDEX guest_holds_by_address ON guest_holds(address);
+  CREATE INDEX guest_holds_by_email ON guest_holds(email);
+  CREATE INDEX guest_holds_by_day ON guest_holds(play_date);
+  `,
 ];

@@ -1,4 +1,6 @@
-// Session tokens: HS256 JWTs that name the member and expire. The signing key comes from the
+// Session tokens: HS256 JWTs that name the member and the member's session version, and expire.
+// A token counts only while its version is the member's current one, so raising the version
+// ends every earlier session. The signing key comes from the
 // configuration (SESSION_KEY) or is generated into the data folder on the first run, readable
 // by the server's user alone; it is never built in.
 import fs from 'node:fs';
@@ -37,6 +39,8 @@ export function loadSessionKey(dataDir: string, configured?: string): Uint8Array
 
 export interface SessionClaims {
   memberId: number;
+  /** The member's session version when the token was issued. */
+  version: number;
 }
 
 const VERIFIED_LIMIT = 10_000;
@@ -48,7 +52,7 @@ export class Sessions {
    * Tokens already checked, with their expiry (ms). A token's signature and claims never change,
    * so only its expiry needs checking again; the map lives as long as the key.
    */
-  private readonly verified = new Map<string, { memberId: number; expiresAt: number }>();
+  private readonly verified = new Map<string, SessionClaims & { expiresAt: number }>();
 
   constructor(
     key: Uint8Array,
@@ -65,9 +69,9 @@ export class Sessions {
     );
   }
 
-  async issue(memberId: number): Promise<string> {
+  async issue(memberId: number, version: number): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ sv: version })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(memberId))
       .setIssuer(ISSUER)
@@ -77,14 +81,14 @@ export class Sessions {
       .sign(await this.cryptoKey);
   }
 
-  /** The token's claims, or null for a token that is malformed, forged or expired. */
   /** The claims of a token checked before (null once it has expired); undefined if not known. */
   known(token: string): SessionClaims | null | undefined {
     const known = this.verified.get(token);
     if (!known) return undefined;
-    return this.now() < known.expiresAt ? { memberId: known.memberId } : null;
+    return this.now() < known.expiresAt ? known : null;
   }
 
+  /** The token's claims, or null for a token that is malformed, forged or expired. */
   async verify(token: string): Promise<SessionClaims | null> {
     const known = this.known(token);
     if (known !== undefined) return known;
@@ -97,11 +101,20 @@ export class Sessions {
         requiredClaims: ['sub', 'exp', 'iat'],
       });
       const memberId = Number(payload.sub);
-      if (!Number.isSafeInteger(memberId) || memberId <= 0 || typeof payload.exp !== 'number')
+      // Tokens issued before versions existed carry none: they belong to version 0.
+      const version = payload.sv ?? 0;
+      if (
+        !Number.isSafeInteger(memberId) ||
+        memberId <= 0 ||
+        typeof payload.exp !== 'number' ||
+        typeof version !== 'number' ||
+        !Number.isSafeInteger(version)
+      )
         return null;
       if (this.verified.size >= VERIFIED_LIMIT) this.verified.clear();
-      this.verified.set(token, { memberId, expiresAt: payload.exp * 1000 });
-      return { memberId };
+      const claims = { memberId, version, expiresAt: payload.exp * 1000 };
+      this.verified.set(token, claims);
+      return claims;
     } catch (error) {
       if (error instanceof errors.JOSEError || error instanceof TypeError) return null;
       throw error;

@@ -19,6 +19,7 @@ import {
   memberBookingBody,
   object,
   post,
+  postFrom,
   startServer,
   tempDir,
   whole,
@@ -157,10 +158,15 @@ describe('member endpoints', () => {
   });
 });
 
-describe('failed logins are rate limited', () => {
-  it('per user name: the sixth attempt in the window is refused, even with the right password', async () => {
+describe('logins are rate limited', () => {
+  it('per user name from one address: the sixth attempt in the window is refused, even with the right password', async () => {
     const server = await startServer({
-      loginLimits: { perUsername: 5, perAddress: 100, windowMs: 60_000 },
+      loginLimits: {
+        perUsernameFromAddress: 5,
+        perUsername: 100,
+        perAddress: 100,
+        windowMs: 60_000,
+      },
     });
     try {
       for (let i = 0; i < 5; i++) {
@@ -198,7 +204,12 @@ describe('failed logins are rate limited', () => {
 
   it('a success clears the user name count', async () => {
     const server = await startServer({
-      loginLimits: { perUsername: 3, perAddress: 100, windowMs: 60_000 },
+      loginLimits: {
+        perUsernameFromAddress: 3,
+        perUsername: 100,
+        perAddress: 100,
+        windowMs: 60_000,
+      },
     });
     try {
       for (let round = 0; round < 3; round++) {
@@ -213,6 +224,58 @@ describe('failed logins are rate limited', () => {
           200,
         );
       }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('100 logins sent at once for one name: only the limit is checked', async () => {
+    const server = await startServer({
+      loginLimits: {
+        perUsernameFromAddress: 5,
+        perUsername: 30,
+        perAddress: 200,
+        windowMs: 60_000,
+      },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          post(server.url, '/api/mobile/login', { username: 'ada', password: `wrong${i}` }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      assert.equal(statuses.filter((status) => status === 401).length, 5);
+      assert.equal(statuses.filter((status) => status === 429).length, 95);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a stranger at one address does not lock the member out elsewhere; many addresses meet the wider limit', async () => {
+    const server = await startServer({
+      loginLimits: { perUsernameFromAddress: 3, perUsername: 7, perAddress: 100, windowMs: 60_000 },
+    });
+    const attempt = (address: string, password: string) =>
+      postFrom(address, server.url, '/api/mobile/login', { username: 'ada', password });
+    try {
+      for (let i = 0; i < 3; i++) assertError(await attempt('127.0.0.2', 'guess'), 401);
+      assertError(await attempt('127.0.0.2', PASSWORD), 429);
+      // The member's own phone, at another address.
+      assertJsonAnswer(await attempt('127.0.0.3', PASSWORD), 200);
+      // Strangers at more addresses: 7 failures from all of them in the window, then no more.
+      for (let i = 0; i < 3; i++) assertError(await attempt('127.0.0.4', 'guess'), 401);
+      assertError(await attempt('127.0.0.5', 'guess'), 401);
+      assertError(await attempt('127.0.0.6', 'guess'), 429);
+      assertError(await attempt('127.0.0.3', PASSWORD), 429);
+      // Other members are not affected.
+      assertJsonAnswer(
+        await postFrom('127.0.0.6', server.url, '/api/mobile/login', {
+          username: 'bayo',
+          password: PASSWORD,
+        }),
+        200,
+      );
     } finally {
       await server.close();
     }

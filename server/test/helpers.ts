@@ -2,6 +2,7 @@
 // moves, and requests over real HTTP that keep the answer's bytes, headers and number kinds.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -123,13 +124,47 @@ export async function call(
     body: options.raw ?? (body === undefined ? undefined : stringifyJson(body)),
   });
   const text = await response.text();
-  let json: JsonValue | undefined;
+  return { status: response.status, headers: response.headers, text, json: jsonOf(text) };
+}
+
+function jsonOf(text: string): JsonValue | undefined {
   try {
-    json = parseJson(text);
+    return parseJson(text);
   } catch {
-    json = undefined;
+    return undefined;
   }
-  return { status: response.status, headers: response.headers, text, json };
+}
+
+/**
+ * A POST sent from another loopback address (127.0.0.2, ...), so that a test can be several
+ * callers: the server tells callers apart by address.
+ */
+export function postFrom(
+  localAddress: string,
+  base: string,
+  pathAndQuery: string,
+  body: JsonValue,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${base}${pathAndQuery}`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers))
+            if (typeof value === 'string') headers.set(name, value);
+          resolve({ status: response.statusCode ?? 0, headers, text, json: jsonOf(text) });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(stringifyJson(body));
+  });
 }
 
 export const get = (base: string, p: string, options?: RequestOptions): Promise<Answer> =>

@@ -1,0 +1,84 @@
+// npm run members -- <command> USERNAME: the club's member administration, on the database in
+// DATA_DIR (the server may be running; its sessions end at once).
+//   password USERNAME       sets the password read from standard input, ends every session
+//   end-sessions USERNAME   ends every session of the member
+import { dataDirFromEnv } from './config';
+import { openDatabase } from './db';
+import { endSessions, setPassword } from './members';
+
+const USAGE = `usage: npm run members -- password USERNAME   (the new password on standard input)
+       npm run members -- end-sessions USERNAME`;
+
+/** The login reads at most this many characters; a longer password could never be used. */
+const MAX_PASSWORD = 1024;
+
+class UsageError extends Error {}
+
+/** The new password: typed without echo at a terminal, else standard input less its last newline. */
+async function readPassword(): Promise<string> {
+  const input = process.stdin;
+  if (input.isTTY) return typedPassword();
+  let text = '';
+  input.setEncoding('utf8');
+  for await (const chunk of input) text += chunk as string;
+  return text.replace(/\r?\n$/, '');
+}
+
+function typedPassword(): Promise<string> {
+  const input = process.stdin;
+  process.stderr.write('New password: ');
+  input.setRawMode(true);
+  input.setEncoding('utf8');
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const done = (error?: Error): void => {
+      input.setRawMode(false);
+      input.pause();
+      input.off('data', onData);
+      process.stderr.write('\n');
+      if (error) reject(error);
+      else resolve(typed);
+    };
+    const onData = (chunk: string): void => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n') return done();
+        if (char === '\u0003') return done(new Error('Cancelled'));
+        if (char === '\u007f' || char === '\b') typed = [...typed].slice(0, -1).join('');
+        else typed += char;
+      }
+    };
+    input.on('data', onData);
+    input.resume();
+  });
+}
+
+async function run(args: string[]): Promise<string> {
+  const [command, username, ...rest] = args;
+  if (!username || rest.length > 0) throw new UsageError(USAGE);
+  if (command !== 'password' && command !== 'end-sessions') throw new UsageError(USAGE);
+  const password = command === 'password' ? await readPassword() : '';
+  if (command === 'password' && (password === '' || password.length > MAX_PASSWORD))
+    throw new UsageError(`The password must be 1 to ${MAX_PASSWORD} characters long`);
+
+  const db = openDatabase(dataDirFromEnv(process.env));
+  try {
+    const found =
+      command === 'password'
+        ? await setPassword(db, username, password)
+        : endSessions(db, username);
+    if (!found) throw new Error(`No member "${username}"`);
+  } finally {
+    db.close();
+  }
+  return command === 'password'
+    ? `The password of "${username}" is set; every earlier session has ended.`
+    : `Every session of "${username}" has ended.`;
+}
+
+run(process.argv.slice(2)).then(
+  (message) => console.log(message),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(error instanceof UsageError ? 2 : 1);
+  },
+);

@@ -1,0 +1,130 @@
+// The members command (npm run members) against the data folder of a running server: a new
+// password or end-sessions ends every earlier session at once, and an ended session is a 401.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { SignJWT } from 'jose';
+import {
+  ADA,
+  BAYO,
+  PASSWORD,
+  assertError,
+  assertJsonAnswer,
+  get,
+  login,
+  post,
+  startServer,
+  tableCounts,
+} from './helpers';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function members(
+  dataDir: string,
+  args: string[],
+  input = '',
+): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'members', '--', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, output }));
+    child.stdin.end(input);
+  });
+}
+
+const products = (url: string, token: string) => get(url, '/api/mobile/products', { token });
+
+describe('npm run members', () => {
+  it('password: sets the password from standard input and ends every older session', async () => {
+    const server = await startServer();
+    try {
+      const phone = await login(server.url);
+      const tablet = await login(server.url);
+      const bayo = await login(server.url, BAYO.username);
+      assertJsonAnswer(await products(server.url, phone), 200);
+
+      const result = await members(server.dataDir, ['password', 'ada'], 'new secret ü\n');
+      assert.equal(result.code, 0, result.output);
+      assert.match(result.output, /every earlier session has ended/);
+
+      for (const token of [phone, tablet]) assertError(await products(server.url, token), 401);
+      assertJsonAnswer(await products(server.url, bayo), 200);
+      assertError(
+        await post(server.url, '/api/mobile/login', { username: 'ada', password: PASSWORD }),
+        401,
+      );
+      const fresh = await login(server.url, 'ada', 'new secret ü');
+      assertJsonAnswer(await products(server.url, fresh), 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('end-sessions: ends them, tokens of before session versions too; the password stays', async () => {
+    const sessionKey = 's'.repeat(40);
+    const server = await startServer({ sessionKey });
+    try {
+      const token = await login(server.url);
+      // A token issued before tokens carried a session version.
+      const unversioned = await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject('1')
+        .setIssuer('ardvane-club')
+        .setAudience('ardvane-app')
+        .setIssuedAt(Math.floor(server.clock.now() / 1000))
+        .setExpirationTime(Math.floor(server.clock.now() / 1000) + 3600)
+        .sign(new TextEncoder().encode(sessionKey));
+      assertJsonAnswer(await products(server.url, unversioned), 200);
+
+      const result = await members(server.dataDir, ['end-sessions', ADA.username]);
+      assert.equal(result.code, 0, result.output);
+
+      for (const ended of [token, unversioned]) {
+        assertError(await products(server.url, ended), 401);
+        assertError(
+          await get(server.url, `/api/mobile/bookings?date=16-05-2030`, { token: ended }),
+          401,
+        );
+      }
+      assertJsonAnswer(await products(server.url, await login(server.url)), 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const refused: [name: string, args: string[], input: string, code: number][] = [
+    ['an unknown member', ['password', 'nobody'], 'secret\n', 1],
+    ['an empty password', ['password', 'ada'], '\n', 2],
+    ['a password too long to log in with', ['password', 'ada'], `${'x'.repeat(1025)}\n`, 2],
+    ['no user name', ['end-sessions'], '', 2],
+    ['an unknown command', ['delete', 'ada'], '', 2],
+  ];
+  for (const [name, args, input, code] of refused) {
+    it(`refuses ${name} and changes nothing`, async () => {
+      const server = await startServer();
+      try {
+        const token = await login(server.url);
+        const before = tableCounts(server.app);
+        const hash = server.app.club.db.prepare('SELECT password_hash FROM members').all();
+        const result = await members(server.dataDir, args, input);
+        assert.equal(result.code, code, result.output);
+        assert.deepEqual(tableCounts(server.app), before);
+        assert.deepEqual(
+          server.app.club.db.prepare('SELECT password_hash FROM members').all(),
+          hash,
+        );
+        assertJsonAnswer(await products(server.url, token), 200);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
