@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { parseJson } from '../../common/json';
+import { type CancelRule, TeeCancellations, cancelRule } from './cancellations';
 import { ClubClock, type Now } from './clock';
 import { type Db, openDatabase } from './db';
 import { type FeeRule, feeRule } from './fees';
@@ -16,6 +17,7 @@ import { ClubProducts, registerClubRoutes } from './routes/club';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerSessionRoutes } from './routes/session';
 import { registerTeeSheetRoutes } from './routes/teeSheet';
+import { registerUpcomingRoutes } from './routes/upcoming';
 import { DEFAULT_DEMO_PASSWORD, seedDemoClub } from './seed';
 import { Sessions, loadSessionKey } from './sessions';
 import { DEFAULT_TEE_SHEET, TeeSheet, type TeeSheetConfig, validateTeeSheet } from './teeSheet';
@@ -32,6 +34,9 @@ export interface ServerOptions {
   paystack?: PaystackOptions;
   /** A gateway of the caller's own (tests); overrides `paystack`. */
   gateway?: PaymentGateway;
+  /** Up to how many hours before a tee time it can be cancelled (24), and whether the fee is
+   * given back too ('keep', the default, or 'return'). */
+  cancelRule?: Partial<CancelRule>;
   /** How long a tee time place is held while its payment is under way (default 15). */
   holdMinutes?: number;
   /** The session signing key (at least 32 characters); default: generated into the data folder. */
@@ -77,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = new ClubClock(now, options.timeZone);
   const fees = feeRule(options.feeRule);
   const holdMinutes = options.holdMinutes ?? 15;
+  const cancelling = cancelRule(options.cancelRule);
   if (!(holdMinutes > 0)) throw new RangeError('holdMinutes must be more than 0');
 
   const key = loadSessionKey(options.dataDir, options.sessionKey);
@@ -119,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const teeSheet = new TeeSheet(db, clock, teeSheetConfig);
   const payments = new Payments(db, clock, gateway, teeSheet, fees, holdMinutes * 60_000, app.log);
   const products = new ClubProducts(db);
+  const cancellations = new TeeCancellations(db, clock, teeSheet, payments, cancelling, app.log);
   app.decorate('club', { db, clock, gateway, sandbox, teeSheet, payments, sessions });
   app.decorateRequest('member', null);
 
@@ -179,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerTeeSheetRoutes(app, members, teeSheet);
   registerClubRoutes(app, db, clock, members, payments, products);
   registerPaymentRoutes(app, members, payments, products);
+  registerUpcomingRoutes(app, members, cancellations);
   if (sandbox) registerSandboxRoutes(app, sandbox);
 
   return app;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { feeRuleFromEnv } from './fees';
 import { PAYSTACK_BASE_URL } from './gateway/paystack';
 import type { ServerOptions } from './app';
+import type { CancelRule } from './cancellations';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 export interface MainConfig {
@@ -26,6 +27,25 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): str
   return path.resolve(cwd, env.DATA_DIR || path.join('server', 'data'));
 }
 
+/** The club's cancel rule: CANCEL_HOURS (0 or more) and REFUND_FEE ("keep" or "return"). */
+function cancelRuleFromEnv(env: NodeJS.ProcessEnv): Partial<CancelRule> {
+  const rule: Partial<CancelRule> = {};
+  const hours = env.CANCEL_HOURS?.trim();
+  if (hours) {
+    const value = Number(hours);
+    if (!Number.isFinite(value) || value < 0)
+      throw new RangeError(`CANCEL_HOURS must be a number of hours from 0, not ${hours}`);
+    rule.cancelHours = value;
+  }
+  const fee = env.REFUND_FEE?.trim();
+  if (fee) {
+    if (fee !== 'keep' && fee !== 'return')
+      throw new RangeError(`REFUND_FEE must be "keep" or "return", not ${fee}`);
+    rule.refundFee = fee;
+  }
+  return rule;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): MainConfig {
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
@@ -42,6 +62,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
     sessionKey: env.SESSION_KEY || undefined,
     sessionTtlSeconds: ttlHours === undefined ? undefined : Math.round(ttlHours * 3600),
     holdMinutes: positiveNumber(env, 'HOLD_MINUTES'),
+    cancelRule: cancelRuleFromEnv(env),
     timeZone: env.CLUB_TIME_ZONE || undefined,
     feeRule: feeRuleFromEnv(env),
     paystack: secretKey

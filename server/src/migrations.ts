@@ -223,4 +223,22 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX guest_holds_by_email ON guest_holds(email);
   CREATE INDEX guest_holds_by_day ON guest_holds(play_date);
   `,
+
+  // 4: cancelled tee times. The booking leaves tee_bookings (its place is free at once) and is
+  // kept here; one per payment, so a payment is never given back twice for one booking.
+  `
+  CREATE TABLE tee_cancellations (
+    id              INTEGER PRIMARY KEY,
+    transaction_id  INTEGER NOT NULL UNIQUE REFERENCES transactions(id),
+    member_id       INTEGER REFERENCES members(id),
+    play_date       TEXT NOT NULL,
+    play_time       TEXT NOT NULL,
+    player_name     TEXT NOT NULL,
+    description     TEXT NOT NULL,
+    booked_at       TEXT NOT NULL,
+    refund_kobo     INTEGER NOT NULL CHECK (refund_kobo >= 0),
+    cancelled_at    TEXT NOT NULL
+  );
+  CREATE INDEX tee_cancellations_by_member ON tee_cancellations(member_id, play_date);
+  `,
 ];

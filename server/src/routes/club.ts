@@ -218,7 +218,7 @@ export function registerClubRoutes(
 }
 
 /** The caller, when the e-mail address the history is asked for is the caller's own; else 403. */
-function historyCaller(request: FastifyRequest): Member {
+export function historyCaller(request: FastifyRequest): Member {
   const caller = request.member as Member;
   const email = queryText(request.query, 'email', { max: 254 });
   if (!sameEmail(email, caller.email)) throw forbidden('A member can see only their own history');
