@@ -1,6 +1,5 @@
-// Babel: Expo's preset. Release bundles import each Paper component from its own module, so a
-// bundle carries only the components its screens draw: through Paper's index, every component
-// that any screen uses (and some that none does) would load before the first screen.
+// Babel: Expo's preset. Release bundles import each Paper component from its own module
+// (ARCHITECTURE.md); tests and the dev server take Paper's index.
 module.exports = function babelConfig(api) {
   api.cache.using(() => process.env.NODE_ENV);
   const plugins =

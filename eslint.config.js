@@ -28,6 +28,12 @@ const layers = ({ providerTests = false } = {}) => ({
           message: 'Providers know no screen or widget: see ARCHITECTURE.md.',
         },
         {
+          // later.tsx is the widgets' one way to the later chunk, loaded when first drawn.
+          target: './src/widgets',
+          from: ['./src/screens', './src/laterScreens.ts', './src/main.tsx'],
+          message: 'Widgets know no screen: see ARCHITECTURE.md.',
+        },
+        {
           target: './common',
           from: ['./src', './server'],
           message: 'common/ is run by both the app and the server: see ARCHITECTURE.md.',

@@ -1,18 +1,16 @@
-// Metro settings: Expo's defaults, with module redirects that keep the bundles small.
+// Metro settings: Expo's defaults, with module redirects that keep the bundles small. Why each
+// one, what it saves and how to check it still does: ARCHITECTURE.md.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Expo's tree shaking, for release bundles: exports that nothing imports are dropped (most of
-// Paper, of date-fns and of the calendar's helpers), about 60 KiB less JavaScript before the first
-// screen and 1.1 MB less Hermes bytecode. Read by Expo CLI when it bundles, so set before that;
+// Expo's tree shaking, for release bundles. Read by Expo CLI when it bundles, so set before that;
 // EXPO_UNSTABLE_TREE_SHAKING=0 in the environment turns it off.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
-// The full Material Community glyph map is about 180 KB; Paper and the success pages get the
-// app's own icon set, which carries only the glyphs the app shows. Paper also tries the
+// The app's small icon set for every import of the full one; Paper also tries the
 // react-native-vector-icons name, which Expo maps onto the full set.
 const appIcons = path.resolve(__dirname, 'src/widgets/PaperIcon.tsx');
 const REDIRECTS = {
@@ -28,9 +26,7 @@ const FILE_REDIRECTS = {
   ),
 };
 
-// Paper asks for an older major version of `color` than navigation does; both would load before
-// the first screen. Paper uses only what both versions have (alpha, rgb, string, mix, fade,
-// darken, lighten, isLight), so it gets the app's one copy.
+// Paper's `color` resolves as the app's does; src/web/colorVersions.test.ts holds the swap.
 const paperRoot = path.dirname(require.resolve('react-native-paper/package.json'));
 const appModule = path.join(__dirname, 'index.ts');
 
@@ -49,8 +45,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolved;
 };
 
-// A module runs when it is first used rather than when the bundle starts: the start screen then
-// waits only for the code it draws with (about 120 ms less before the first screen on the web).
+// A module runs when it is first used rather than when the bundle starts.
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await defaultTransformOptions(...args);

@@ -1,6 +1,7 @@
 // Kind-preserving JSON. The backend's numbers keep the kind they were written in: 72 is a whole
 // number, 72.0 a double, and the readers reject the wrong kind. JSON.parse forgets that, and
-// JSON.stringify writes 600.0 as 600, so neither touches backend traffic.
+// JSON.stringify writes 600.0 as 600, so neither touches backend traffic. Why a reader of our
+// own: ARCHITECTURE.md.
 
 const FRACTION_OR_EXPONENT = /[.eE]/;
 

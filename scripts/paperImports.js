@@ -1,5 +1,6 @@
-// Where each of Paper's exports lives, for Paper's import-rewriting Babel plugin. Paper's own list
-// leaves out its themes, which its index re-exports with `export *`.
+// Where each of Paper's exports lives, for Paper's import-rewriting Babel plugin (ARCHITECTURE.md).
+// Paper's own list leaves out its themes, which its index re-exports with `export *`; a name
+// missing here is imported from the index, and all of Paper with it.
 const paper = require('react-native-paper/lib/mappings.json');
 
 const THEMES = ['MD3LightTheme', 'MD3DarkTheme', 'MD2LightTheme', 'MD2DarkTheme'];

@@ -1,8 +1,6 @@
 // The web toolkit's Animated (react-native-web 0.21, vendor/react-native/Animated/Animated.js,
-// MIT licence), with its animated components made when first used. The toolkit makes all six
-// when the module loads, which loads its lists (FlatList, SectionList and the virtualized list
-// under them) before the first screen, whether or not a screen animates a list.
-// metro.config.js puts this module in place of the toolkit's.
+// MIT licence), with its six animated components made when first used instead of when the
+// module loads. metro.config.js puts it in place of the toolkit's; why: ARCHITECTURE.md.
 import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
 
 const COMPONENTS = {

@@ -1,6 +1,6 @@
-// The icons the app draws, from the Material Community font. The font's full glyph map is about
-// 180 KB of JavaScript, so the app carries only the glyphs it shows; metro.config.js sends the
-// '@expo/vector-icons/MaterialCommunityIcons' imports (Paper's own and the app's) here too.
+// The icons the app draws, from the Material Community font, with only the glyphs it shows;
+// metro.config.js sends the '@expo/vector-icons/MaterialCommunityIcons' imports (Paper's own and
+// the app's) here too. Why: ARCHITECTURE.md.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
