@@ -134,6 +134,11 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'
     DEMO_PASSWORD: memberPassword,
     CLUB_TIME_ZONE: timeZone,
     PAYSTACK_SECRET_KEY: '',
+    // Every flow runs from this one address within minutes, often with the same member or guest.
+    MEMBER_PREPARES: '10000',
+    GUEST_PREPARES_PER_ADDRESS: '10000',
+    GUEST_HOLDS_PER_ADDRESS: '10000',
+    GUEST_HOLDS_PER_EMAIL: '10000',
   },
   stdio: ['ignore', 'pipe', 'pipe'],
 });

@@ -12,6 +12,13 @@ import { SandboxGateway, registerSandboxRoutes } from './gateway/sandbox';
 import { HttpError, errorBody, sendJson } from './http';
 import { Members } from './members';
 import { Payments } from './payments';
+import {
+  DEFAULT_PREPARE_LIMITS,
+  GuestHolds,
+  type PrepareLimits,
+  PrepareRateLimiter,
+  validatePrepareLimits,
+} from './prepareLimits';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits, LoginRateLimiter } from './rateLimit';
 import { ClubProducts, registerClubRoutes } from './routes/club';
 import { registerPaymentRoutes } from './routes/payments';
@@ -53,6 +60,8 @@ export interface ServerOptions {
   /** The demo members' password when the database is seeded (default DEFAULT_DEMO_PASSWORD). */
   demoPassword?: string;
   loginLimits?: Partial<LoginLimits>;
+  /** Limits on preparing payments and on guests' holds (see prepareLimits.ts). */
+  prepareLimits?: Partial<PrepareLimits>;
   /** Largest request body, in bytes (default 64 KiB). */
   bodyLimit?: number;
   logger?: FastifyServerOptions['logger'];
@@ -84,6 +93,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const holdMinutes = options.holdMinutes ?? 15;
   const cancelling = cancelRule(options.cancelRule);
   if (!(holdMinutes > 0)) throw new RangeError('holdMinutes must be more than 0');
+  const prepareLimits = validatePrepareLimits({
+    ...DEFAULT_PREPARE_LIMITS,
+    ...options.prepareLimits,
+  });
 
   const key = loadSessionKey(options.dataDir, options.sessionKey);
   const db = openDatabase(options.dataDir);
@@ -123,7 +136,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limiter = new LoginRateLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
   const members = new Members(db, sessions, limiter, now);
   const teeSheet = new TeeSheet(db, clock, teeSheetConfig);
-  const payments = new Payments(db, clock, gateway, teeSheet, fees, holdMinutes * 60_000, app.log);
+  const payments = new Payments(
+    db,
+    clock,
+    gateway,
+    teeSheet,
+    fees,
+    holdMinutes * 60_000,
+    app.log,
+    new GuestHolds(db, teeSheet, prepareLimits),
+  );
   const products = new ClubProducts(db);
   const cancellations = new TeeCancellations(db, clock, teeSheet, payments, cancelling, app.log);
   app.decorate('club', { db, clock, gateway, sandbox, teeSheet, payments, sessions });
@@ -185,7 +207,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSessionRoutes(app, members);
   registerTeeSheetRoutes(app, members, teeSheet);
   registerClubRoutes(app, db, clock, members, payments, products);
-  registerPaymentRoutes(app, members, payments, products);
+  registerPaymentRoutes(
+    app,
+    members,
+    payments,
+    products,
+    new PrepareRateLimiter(prepareLimits, now),
+  );
   registerUpcomingRoutes(app, members, cancellations);
   if (sandbox) registerSandboxRoutes(app, sandbox);
 

@@ -4,6 +4,7 @@ import { feeRuleFromEnv } from './fees';
 import { PAYSTACK_BASE_URL } from './gateway/paystack';
 import type { ServerOptions } from './app';
 import type { CancelRule } from './cancellations';
+import type { PrepareLimits } from './prepareLimits';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 export interface MainConfig {
@@ -46,6 +47,30 @@ function cancelRuleFromEnv(env: NodeJS.ProcessEnv): Partial<CancelRule> {
   return rule;
 }
 
+function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = positiveNumber(env, name);
+  if (value !== undefined && !Number.isSafeInteger(value))
+    throw new RangeError(`${name} must be a whole number, not ${env[name]}`);
+  return value;
+}
+
+/** The prepare limits that the environment sets; the rest keep their defaults. */
+function prepareLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<PrepareLimits> {
+  const minutes = positiveNumber(env, 'PREPARE_WINDOW_MINUTES');
+  const share = positiveNumber(env, 'GUEST_HOLD_SHARE');
+  if (share !== undefined && share > 1)
+    throw new RangeError(`GUEST_HOLD_SHARE must be at most 1, not ${share}`);
+  const limits: Partial<PrepareLimits> = {
+    windowMs: minutes === undefined ? undefined : minutes * 60_000,
+    memberPrepares: wholeNumber(env, 'MEMBER_PREPARES'),
+    guestPreparesPerAddress: wholeNumber(env, 'GUEST_PREPARES_PER_ADDRESS'),
+    guestHoldsPerAddress: wholeNumber(env, 'GUEST_HOLDS_PER_ADDRESS'),
+    guestHoldsPerEmail: wholeNumber(env, 'GUEST_HOLDS_PER_EMAIL'),
+    guestShareOfDay: share,
+  };
+  return Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined));
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): MainConfig {
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
@@ -83,6 +108,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
       ...(places !== undefined ? { placesPerSlot: places } : {}),
     },
     demoPassword,
+    prepareLimits: prepareLimitsFromEnv(env),
     logger: { level: env.LOG_LEVEL || 'warn' },
   };
   return { host: env.HOST || '127.0.0.1', port, options, demoPassword };

@@ -13,6 +13,7 @@ import { type FeeRule, transactionFee } from './fees';
 import { HttpError, conflict, notFound, unauthorized } from './http';
 import type { Member } from './members';
 import { GatewayError, type GatewayRefund, type PaymentGateway } from './gateway/PaymentGateway';
+import { type GuestHolds, guestHolder } from './prepareLimits';
 import type { TeeSheet } from './teeSheet';
 
 export type PaymentKind = 'booking' | 'products' | 'guest_invitation' | 'guest_booking';
@@ -38,6 +39,8 @@ export interface NewPayment {
   amountKobo: number;
   slot?: { date: string; time: string };
   guests?: GuestEntry[];
+  /** A guest's address: the guest's hold is theirs from there alone, and limited per address. */
+  guestAddress?: string;
 }
 
 export interface Prepared {
@@ -90,6 +93,7 @@ export class Payments {
     /** How long a place is held while its payment is under way. */
     readonly holdMs: number,
     private readonly log: FastifyBaseLogger,
+    private readonly guestHolds: GuestHolds | null = null,
   ) {
     this.statements = {
       price: db.prepare<[string], { price_kobo: number }>(
@@ -212,7 +216,7 @@ export class Payments {
     const expiresAt = now + (payment.slot ? this.holdMs : 24 * 60 * 60 * 1000);
     const holder = payment.member
       ? `member:${payment.member.id}`
-      : `guest:${payment.email.toLowerCase()}`;
+      : guestHolder(payment.guestAddress ?? '', payment.email);
     const s = this.statements;
 
     const { id, released } = this.changing(payment.slot !== undefined, () => {
@@ -257,6 +261,8 @@ export class Payments {
       );
       if (payment.slot)
         s.insertHold.run(id, payment.slot.date, payment.slot.time, holder, expiresAt);
+      if (payment.slot && payment.guestAddress !== undefined)
+        this.guestHolds?.admit(id, payment.guestAddress, payment.email, payment.slot.date, now);
       for (const guest of payment.guests ?? []) {
         s.insertGuest.run(id, guest.name, guest.mobile, guest.email, guest.inviteDate);
       }

@@ -20,10 +20,12 @@ import {
 } from './helpers';
 
 const TIME = '15:00';
+// 50 guests from one test address, each with one hold: above the per-address limits.
+const ONE_ADDRESS_MANY_GUESTS = { guestPreparesPerAddress: 1000, guestHoldsPerAddress: 1000 };
 
 describe('the last place', () => {
   it('50 concurrent attempts on the last place give exactly one booking', async () => {
-    const server = await startServer();
+    const server = await startServer({ prepareLimits: ONE_ADDRESS_MANY_GUESTS });
     try {
       // Three of the four places go to the demo members.
       for (const member of [ADA, BAYO, CHIOMA]) {
@@ -114,6 +116,7 @@ describe('the last place', () => {
     const server = await startServer({
       teeSheet: { placesPerSlot: 1 },
       holdMinutes: 1,
+      prepareLimits: ONE_ADDRESS_MANY_GUESTS,
       gateway: {
         name: 'generous',
         initialize: async ({ reference }) => {

@@ -27,6 +27,7 @@ import {
   type Payments,
   isReference,
 } from '../payments';
+import type { PrepareRateLimiter } from '../prepareLimits';
 import type { ClubProducts } from './club';
 
 const MAX_GUESTS = 20;
@@ -36,6 +37,7 @@ export function registerPaymentRoutes(
   members: Members,
   payments: Payments,
   products: ClubProducts,
+  limits: PrepareRateLimiter,
 ): void {
   // ---- the transaction fee (no session) ----
   app.get('/api/mobile/calculate_transaction_fee', async (request, reply) => {
@@ -80,6 +82,7 @@ export function registerPaymentRoutes(
       } else {
         payment = productsPayment(member, amount, description, products);
       }
+      limits.member(member.id);
       const prepared = await payments.prepare(payment);
       return sendJson(
         reply,
@@ -100,6 +103,7 @@ export function registerPaymentRoutes(
     const playerName = readText(body, 'player_name', { max: 100 });
     if (readOptionalBoolean(body, 'is_Member') === true)
       throw badRequest('Members book with their session');
+    limits.guest(request.ip);
     const prepared = await payments.prepare({
       ...teeTime(payments, body, amount, description),
       kind: 'guest_booking',
@@ -107,6 +111,7 @@ export function registerPaymentRoutes(
       email,
       payerName: playerName.trim(),
       mobile,
+      guestAddress: request.ip,
     });
     return sendJson(
       reply,
@@ -135,6 +140,7 @@ export function registerPaymentRoutes(
       const { guestFeeKobo, serviceChargeKobo } = payments.guestFees();
       const priceKobo = guestFeeKobo * guests.length;
       const feeKobo = serviceChargeKobo * guests.length;
+      limits.member(member.id);
       const prepared = await payments.prepare({
         kind: 'guest_invitation',
         member,
