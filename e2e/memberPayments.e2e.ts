@@ -125,8 +125,8 @@ test('a member pays for products through the cart', async ({ page, request }) =>
   await expect(page.getByText(`Total : ${naira(sum + fee)}`, { exact: true })).toBeVisible();
 
   await button(page, 'Pay Online').click();
-  // The cart charges the items' sum; the service charge is shown, not charged.
-  await payApproved(page, naira(sum), ada.email);
+  // The card form shows, and charges, the total the cart shows: the items and the fee.
+  await payApproved(page, naira(sum + fee), ada.email);
   const after = (await payments(request, ada)).filter((p) => p.productName === productName);
   expect(after).toHaveLength(before.length + 1);
 });

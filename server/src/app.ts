@@ -19,9 +19,11 @@ import {
   PrepareRateLimiter,
   validatePrepareLimits,
 } from './prepareLimits';
+import { Reconciler } from './reconcile';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits, LoginRateLimiter } from './rateLimit';
 import { ClubProducts, registerClubRoutes } from './routes/club';
 import { registerPaymentRoutes } from './routes/payments';
+import { registerPaystackWebhook } from './routes/paystackWebhook';
 import { registerSessionRoutes } from './routes/session';
 import { registerTeeSheetRoutes } from './routes/teeSheet';
 import { registerUpcomingRoutes } from './routes/upcoming';
@@ -46,6 +48,8 @@ export interface ServerOptions {
   cancelRule?: Partial<CancelRule>;
   /** How long a tee time place is held while its payment is under way (default 15). */
   holdMinutes?: number;
+  /** Seconds between reconciliation sweeps (default 60); one also runs at start. */
+  reconcileSeconds?: number;
   /** The session signing key (at least 32 characters); default: generated into the data folder. */
   sessionKey?: string;
   /** How long a session token lives (default 7 days). */
@@ -75,6 +79,7 @@ export interface ClubContext {
   sandbox: SandboxGateway | null;
   teeSheet: TeeSheet;
   payments: Payments;
+  reconciler: Reconciler;
   sessions: Sessions;
 }
 
@@ -97,6 +102,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...DEFAULT_PREPARE_LIMITS,
     ...options.prepareLimits,
   });
+  const reconcileSeconds = options.reconcileSeconds ?? 60;
+  if (!(reconcileSeconds > 0)) throw new RangeError('reconcileSeconds must be more than 0');
 
   const key = loadSessionKey(options.dataDir, options.sessionKey);
   const db = openDatabase(options.dataDir);
@@ -125,6 +132,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', async () => {
+    await app.club.reconciler.stop();
+    await app.club.payments.idle();
     db.close();
   });
 
@@ -148,7 +157,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   const products = new ClubProducts(db);
   const cancellations = new TeeCancellations(db, clock, teeSheet, payments, cancelling, app.log);
-  app.decorate('club', { db, clock, gateway, sandbox, teeSheet, payments, sessions });
+  const reconciler = new Reconciler(db, now, payments, reconcileSeconds * 1000, app.log);
+  app.decorate('club', { db, clock, gateway, sandbox, teeSheet, payments, reconciler, sessions });
+  app.addHook('onReady', async () => reconciler.start());
   app.decorateRequest('member', null);
 
   // Bodies: JSON only, read with the app's kind-preserving reader (600 and 600.0 differ).
@@ -215,7 +226,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     new PrepareRateLimiter(prepareLimits, now),
   );
   registerUpcomingRoutes(app, members, cancellations);
-  if (sandbox) registerSandboxRoutes(app, sandbox);
+  registerPaystackWebhook(
+    app,
+    options.gateway ? null : (options.paystack?.secretKey ?? null),
+    payments,
+  );
+  if (sandbox)
+    registerSandboxRoutes(app, sandbox, (reference) => payments.settleReference(reference));
 
   return app;
 }

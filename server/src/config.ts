@@ -88,6 +88,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
     sessionTtlSeconds: ttlHours === undefined ? undefined : Math.round(ttlHours * 3600),
     holdMinutes: positiveNumber(env, 'HOLD_MINUTES'),
     cancelRule: cancelRuleFromEnv(env),
+    reconcileSeconds: positiveNumber(env, 'RECONCILE_SECONDS'),
     timeZone: env.CLUB_TIME_ZONE || undefined,
     feeRule: feeRuleFromEnv(env),
     paystack: secretKey

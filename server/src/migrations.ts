@@ -241,4 +241,17 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX tee_cancellations_by_member ON tee_cancellations(member_id, play_date);
   `,
+
+  // 5: a cart's description names its products, so no two products share one; transactions
+  // remember the payer's address, and when the reconciliation sweep next asks about them.
+  `
+  CREATE UNIQUE INDEX products_by_description ON products(description);
+  ALTER TABLE transactions ADD COLUMN client_address TEXT;
+  -- NULL: nothing more to ask the gateway (settled, never opened, or given up on).
+  ALTER TABLE transactions ADD COLUMN next_check_at INTEGER;
+  UPDATE transactions SET next_check_at = 0
+    WHERE status IN ('pending', 'cancelled') AND access_code IS NOT NULL;
+  CREATE INDEX transactions_to_check ON transactions(next_check_at) WHERE next_check_at IS NOT NULL;
+  CREATE INDEX transactions_by_payer ON transactions(member_id, email, created_at);
+  `,
 ];

@@ -41,6 +41,8 @@ export interface NewPayment {
   guests?: GuestEntry[];
   /** A guest's address: the guest's hold is theirs from there alone, and limited per address. */
   guestAddress?: string;
+  /** The address the prepare came from. */
+  clientAddress: string;
 }
 
 export interface Prepared {
@@ -83,6 +85,9 @@ export const CART_RENTAL = 'Cart Rental';
 
 export class Payments {
   private readonly statements;
+  private readonly background = new Set<Promise<unknown>>();
+  /** Refunds whose gateway request is under way: never sent twice at once. */
+  private readonly refundsAsked = new Set<number>();
 
   constructor(
     private readonly db: Db,
@@ -120,26 +125,30 @@ export class Payments {
           string | null,
           number,
           number,
+          string,
         ]
       >(
         `INSERT INTO transactions (reference, kind, gateway, member_id, email, payer_name, mobile,
            description, product_name, price_kobo, fee_kobo, amount_kobo, play_date, play_time,
-           status, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+           status, created_at, expires_at, client_address)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
       ),
-      setAccessCode: db.prepare<[string, number]>(
-        'UPDATE transactions SET access_code = ? WHERE id = ?',
+      setAccessCode: db.prepare<[string, number, number]>(
+        'UPDATE transactions SET access_code = ?, next_check_at = ? WHERE id = ?',
       ),
-      setStatus: db.prepare<[string, number]>('UPDATE transactions SET status = ? WHERE id = ?'),
+      markFailed: db.prepare<[number]>(
+        `UPDATE transactions SET status = 'failed', next_check_at = NULL WHERE id = ?`,
+      ),
       cancelPending: db.prepare<[number]>(
         `UPDATE transactions SET status = 'cancelled' WHERE id = ? AND status = 'pending'`,
       ),
       markVerified: db.prepare<[number, number]>(
-        `UPDATE transactions SET status = 'verified', verified_at = ?
+        `UPDATE transactions SET status = 'verified', verified_at = ?, next_check_at = NULL
          WHERE id = ? AND status IN ('pending', 'cancelled')`,
       ),
       markRefundDue: db.prepare<[number]>(
-        `UPDATE transactions SET status = 'refund_due' WHERE id = ? AND status IN ('pending', 'cancelled')`,
+        `UPDATE transactions SET status = 'refund_due', next_check_at = NULL
+         WHERE id = ? AND status IN ('pending', 'cancelled')`,
       ),
       byReference: db.prepare<[string], TransactionRow>(
         'SELECT * FROM transactions WHERE reference = ?',
@@ -176,6 +185,9 @@ export class Payments {
       refundedKobo: db.prepare<[number], { kobo: number }>(
         `SELECT COALESCE(SUM(amount_kobo), 0) AS kobo FROM refunds
          WHERE transaction_id = ? AND status IN ('pending', 'done')`,
+      ),
+      hasRefund: db.prepare<[number], { id: number }>(
+        'SELECT id FROM refunds WHERE transaction_id = ? LIMIT 1',
       ),
       insertRefund: db.prepare<[number, number, string, number]>(
         `INSERT INTO refunds (transaction_id, amount_kobo, reason, status, created_at)
@@ -257,6 +269,7 @@ export class Payments {
           payment.slot?.time ?? null,
           now,
           expiresAt,
+          payment.clientAddress,
         ).lastInsertRowid,
       );
       if (payment.slot)
@@ -284,7 +297,7 @@ export class Payments {
       this.log.error({ err: error, reference }, 'the payment gateway did not open a transaction');
       this.changing(payment.slot !== undefined, () => {
         s.deleteHold.run(id);
-        s.setStatus.run('failed', id);
+        s.markFailed.run(id);
       });
       throw new HttpError(
         502,
@@ -292,7 +305,8 @@ export class Payments {
         'The payment service could not open the transaction',
       );
     }
-    s.setAccessCode.run(accessCode, id);
+    // The sweep looks at it from the next round on, in case its verify never comes.
+    s.setAccessCode.run(accessCode, now, id);
     return { accessCode, reference, amountKobo: payment.amountKobo };
   }
 
@@ -319,12 +333,29 @@ export class Payments {
         throw unauthorized('Sign in required');
       throw notFound('No such payment');
     }
-    if (transaction.status === 'verified')
-      return refused('This payment has already been verified', 409);
+    // Verified already (by the sandbox, the webhook, the sweep or an earlier verify whose answer
+    // was lost): the owner still reaches the success page, and nothing is recorded again.
+    if (transaction.status === 'verified') return VERIFIED;
     if (transaction.status === 'failed') return refused('This payment was never opened', 409);
-    if (transaction.status === 'refund_due')
-      return refused('This payment has already been handled', 409);
+    if (transaction.status === 'refund_due') return refused(REFUND_DUE, 409);
+    return this.settle(transaction);
+  }
 
+  /**
+   * Settles one of our references that has not been recorded yet: asks the gateway and records
+   * a confirmed payment. For the webhook, the sandbox's approval and the sweep; null when the
+   * reference is not ours or there is nothing left to settle.
+   */
+  async settleReference(reference: string): Promise<Verification | null> {
+    const transaction = this.statements.byReference.get(reference);
+    if (!transaction || (transaction.status !== 'pending' && transaction.status !== 'cancelled'))
+      return null;
+    return this.settle(transaction);
+  }
+
+  /** Asks the gateway what became of a transaction, and records it when it was paid. */
+  private async settle(transaction: TransactionRow): Promise<Verification> {
+    const { reference } = transaction;
     let result;
     try {
       result = await this.gateway.verify(reference);
@@ -340,7 +371,30 @@ export class Payments {
       );
       return refused('The amount paid does not match the transaction', 200);
     }
-    return this.record(transaction.id);
+    const recorded = this.record(transaction.id);
+    if (recorded.refundDue) this.inBackground(this.refundInFull(transaction.id));
+    return recorded.verification;
+  }
+
+  /** Gives a refund_due payment back in full, unless a refund of it was asked for already. */
+  async refundInFull(transactionId: number): Promise<void> {
+    const transaction = this.statements.byId.get(transactionId);
+    if (transaction?.status !== 'refund_due') return;
+    if (this.statements.hasRefund.get(transactionId)) return;
+    await this.refund(transactionId, transaction.amount_kobo, 'its place was gone');
+  }
+
+  /** Work started by an answer that the answer does not wait for (a refund, a webhook's verify). */
+  inBackground(work: Promise<unknown>): void {
+    const tracked = work
+      .catch((error: unknown) => this.log.error({ err: error }, 'background payment work failed'))
+      .finally(() => this.background.delete(tracked));
+    this.background.add(tracked);
+  }
+
+  /** Waits for the background work under way (tests, and closing the server). */
+  async idle(): Promise<void> {
+    while (this.background.size > 0) await Promise.all([...this.background]);
   }
 
   /**
@@ -367,8 +421,18 @@ export class Payments {
     return this.retryRefund(refundId);
   }
 
-  /** Asks the gateway for a refund that is still pending. */
+  /** Asks the gateway for a refund that is still pending, unless it is being asked already. */
   async retryRefund(refundId: number): Promise<GatewayRefund> {
+    if (this.refundsAsked.has(refundId)) return { ok: false, message: 'Being asked already' };
+    this.refundsAsked.add(refundId);
+    try {
+      return await this.askForRefund(refundId);
+    } finally {
+      this.refundsAsked.delete(refundId);
+    }
+  }
+
+  private async askForRefund(refundId: number): Promise<GatewayRefund> {
     const s = this.statements;
     const row = this.db
       .prepare<[number], { reference: string; amount_kobo: number }>(
@@ -398,16 +462,18 @@ export class Payments {
   }
 
   /** Turns a confirmed transaction into its booking and history entries, once. */
-  private record(id: number): Verification {
+  private record(id: number): { verification: Verification; refundDue: boolean } {
     const s = this.statements;
     const now = this.clock.now();
-    return this.changing(true, (): Verification => {
+    return this.changing(true, () => {
       const transaction = s.byId.get(id);
+      // Another settlement of the same payment got here first.
+      if (transaction?.status === 'verified') return { verification: VERIFIED, refundDue: false };
       if (
         !transaction ||
         (transaction.status !== 'pending' && transaction.status !== 'cancelled')
       ) {
-        return refused('This payment has already been verified', 409);
+        return { verification: refused(REFUND_DUE, 409), refundDue: false };
       }
       const local = this.clock.local(now);
       if (transaction.play_date !== null && transaction.play_time !== null) {
@@ -425,10 +491,7 @@ export class Payments {
             { reference: transaction.reference },
             'a confirmed payment found its tee time full: refund due',
           );
-          return refused(
-            'The tee time was taken while the payment was under way; the payment will be refunded',
-            409,
-          );
+          return { verification: refused(REFUND_DUE, 409), refundDue: true };
         }
         s.insertBooking.run(
           transaction.play_date,
@@ -451,7 +514,7 @@ export class Payments {
         id,
         transaction.reference,
       );
-      return { status: true, message: 'Payment verified', statusCode: 200 };
+      return { verification: VERIFIED, refundDue: false };
     });
   }
 
@@ -464,6 +527,10 @@ export class Payments {
     }
   }
 }
+
+const VERIFIED: Verification = { status: true, message: 'Payment verified', statusCode: 200 };
+const REFUND_DUE =
+  'The tee time was taken while the payment was under way; the payment will be refunded';
 
 function refused(message: string, statusCode: number): Verification {
   return { status: false, message, statusCode };

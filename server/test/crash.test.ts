@@ -1,13 +1,12 @@
-// A server killed (SIGKILL) in the middle of a run of payments restarts with every verified
-// payment in place, and payments that were taken but not yet verified can still be verified.
+// A server killed (SIGKILL) in the middle of a run of payments restarts with every payment
+// that was taken in place, and payers whose verify never came still reach the success page.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { JsonNumber } from '../../common/json';
 import { DATABASE_FILE } from '../src/db';
-import { ADA, array, double, get, login, object, post, tempDir } from './helpers';
+import { ADA, array, get, login, memberBookingBody, object, post, tempDir, text } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -63,51 +62,64 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The n-th tee time from tomorrow on (the child runs on the real clock): 64 a day. */
+function teeTime(n: number): { playDate: string; time: string } {
+  const day = new Date();
+  day.setDate(day.getDate() + 1 + Math.floor(n / 64));
+  const minutes = 6 * 60 + 30 + (n % 64) * 10;
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return {
+    playDate: `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())} 00:00:00.000`,
+    time: `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`,
+  };
+}
+
 describe('a server killed in the middle of a run', () => {
   it('restarts with no verified payment lost', { timeout: 120_000 }, async () => {
     const dataDir = tempDir('ardvane-crash-');
     const first = await startChild(dataDir);
     const token = await login(first.url);
 
-    const verified = new Set<number>(); // amounts in kobo whose verification said true
-    const charged = new Map<number, string>(); // taken by the sandbox: amount -> reference
-    const left = new Set<number>(); // taken, and deliberately not verified before the kill
+    const verified = new Set<string>(); // references whose verification said true
+    const charged = new Set<string>(); // references the sandbox approved
+    const left = new Set<string>(); // approved, and deliberately not verified before the kill
     let next = 0;
     let killed = false;
     const pay = async (): Promise<void> => {
       while (!killed) {
-        const kobo = 100_000 + next++ * 100; // ₦1,000.00, ₦1,001.00, ...: one amount per payment
+        const n = next++;
+        const { playDate, time } = teeTime(n);
         try {
           const prepared = await post(
             first.url,
             '/api/mobile/member/prepare_transaction',
-            {
-              email: ADA.email,
-              amount: kobo / 100,
-              description: `Crash test ${kobo}`,
-              player_name: ADA.name,
-            },
+            memberBookingBody(ADA, time, { playDate }),
             { token },
           );
-          const accessCode = object(prepared.json).access_code as string;
+          const accessCode = text(object(prepared.json).access_code);
+          // As the card form does: the transaction says what is charged.
+          const transaction = await get(
+            first.url,
+            `/sandbox/transaction?access_code=${accessCode}`,
+          );
           const charge = await post(first.url, '/sandbox/charge', {
             access_code: accessCode,
             email: ADA.email,
-            amount: JsonNumber.whole(kobo),
+            amount: object(transaction.json).amount!,
             card_number: '4084084084084081',
             expiry: '12/34',
             cvv: '123',
           });
-          const reference = object(charge.json).reference as string;
+          const reference = text(object(charge.json).reference);
           assert.equal(object(charge.json).status, true);
-          charged.set(kobo, reference);
+          charged.add(reference);
           // Every fifth payer's app goes away after paying: verified only after the restart.
-          if (kobo % 500 === 0) {
-            left.add(kobo);
+          if (n % 5 === 4) {
+            left.add(reference);
             continue;
           }
           const answer = await get(first.url, `/api/mobile/verify_payment/${reference}`, { token });
-          if (object(answer.json).status === true) verified.add(kobo);
+          if (object(answer.json).status === true) verified.add(reference);
         } catch (error) {
           if (!killed) throw error;
         }
@@ -140,7 +152,7 @@ describe('a server killed in the middle of a run', () => {
     const second = await startChild(dataDir);
     try {
       // The session key survived too: the old token still works.
-      const history = async (): Promise<number[]> =>
+      const history = async (): Promise<string[]> =>
         array(
           (
             await get(
@@ -151,30 +163,23 @@ describe('a server killed in the middle of a run', () => {
           ).json,
         )
           .map(object)
-          .map((payment) => Math.round(double(payment.amount) * 100));
+          .map((payment) => String(payment.reference));
       const before = await history();
-      for (const kobo of verified)
-        assert.ok(before.includes(kobo), `verified payment of ${kobo} kobo lost`);
+      // The sandbox recorded every approved charge before it answered: the unverified ones too.
+      for (const reference of charged)
+        assert.ok(before.includes(reference), `charged payment ${reference} lost`);
 
-      // Payments the sandbox took whose verification had no answer can be verified now, once.
-      for (const [kobo, reference] of charged) {
-        if (verified.has(kobo)) continue;
+      // Verifying now, for the payers whose app went away, says true and records nothing new.
+      for (const reference of charged) {
         const answer = await get(second.url, `/api/mobile/verify_payment/${reference}`, { token });
-        const status = object(answer.json).status;
-        if (left.has(kobo)) assert.equal(status, true, `${kobo}: ${answer.text}`);
-        // true: it was not recorded before the kill; 409: it was, and the answer was lost.
-        else
-          assert.ok(
-            status === true || answer.status === 409,
-            `${kobo}: ${answer.status} ${answer.text}`,
-          );
+        assert.equal(object(answer.json).status, true, `${reference}: ${answer.text}`);
       }
       const after = await history();
-      for (const kobo of charged.keys()) {
+      for (const reference of charged) {
         assert.equal(
-          after.filter((amount) => amount === kobo).length,
+          after.filter((r) => r === reference).length,
           1,
-          `payment of ${kobo} kobo recorded once`,
+          `payment ${reference} recorded once`,
         );
       }
     } finally {

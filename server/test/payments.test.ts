@@ -30,6 +30,7 @@ import {
   text,
   whole,
   signedInServer,
+  tableCounts,
 } from './helpers';
 
 const MEMBER_PREPARE = '/api/mobile/member/prepare_transaction';
@@ -145,40 +146,71 @@ describe('the four payments through the sandbox', () => {
         description: c.cart ? 'Green Fee and Cart' : 'Green Fee ',
       });
 
-      // Honoured once.
+      // Asked again (a verify whose answer was lost): still true, and recorded once.
       assert.deepEqual(
         await verify(session.server.url, verifyPath(charge.reference), session.token),
-        {
-          status: false,
-          code: 409,
-        },
+        { status: true, code: 200 },
       );
       assert.equal((await history(session.server.url, session.token)).length, before.length + 1);
+      assert.equal((await teeHistory(session.server.url, session.token)).length, tee.length);
     });
   }
 
-  it("products and services: charged the items' sum without a fee, in the payment history", async () => {
+  it('products and services: the total the cart shows (items and fee) is charged and in the history', async () => {
+    const { url } = session.server;
     const description = 'Bucket of 50 range balls  Locker rental, one month  ';
+    const shown = double(
+      object((await get(url, '/api/mobile/calculate_transaction_fee?amount=6500.0')).json).total,
+    );
+    assert.equal(shown, 6697.5); // 6,500.00 and 1.5 % + 100.00
     const prepared = await prepare(
-      session.server.url,
+      url,
       MEMBER_PREPARE,
       { email: ADA.email, amount: 6500.0, description, player_name: ADA.name },
       session.token,
     );
-    assert.equal(prepared.total, 6500.0);
-    const charge = await sandboxCharge(session.server.url, prepared.accessCode, 650000);
+    assert.equal(prepared.total, shown);
+    // The card form shows what the transaction charges, and only that amount is taken.
+    const transaction = await get(url, `/sandbox/transaction?access_code=${prepared.accessCode}`);
+    assertJsonAnswer(transaction, 200);
+    assert.equal(transaction.text, `{"amount":669750,"email":"${ADA.email}"}`);
+    assert.equal((await sandboxCharge(url, prepared.accessCode, 650000)).status, false);
+    const charge = await sandboxCharge(url, prepared.accessCode, 669750);
     assert.equal(charge.status, true);
-    assert.deepEqual(
-      await verify(session.server.url, verifyPath(charge.reference), session.token),
-      {
-        status: true,
-        code: 200,
-      },
-    );
-    const [latest] = await history(session.server.url, session.token);
+    assert.deepEqual(await verify(url, verifyPath(charge.reference), session.token), {
+      status: true,
+      code: 200,
+    });
+    const [latest] = await history(url, session.token);
     assert.equal(latest!.productName, 'Locker Rental, Range Balls');
     assert.equal(latest!.description, description);
-    assert.equal(double(latest!.amount), 6500.0);
+    assert.equal(double(latest!.amount), shown);
+  });
+
+  it('a cart whose amount is not the price of the products it names changes nothing', async () => {
+    const { url, app } = session.server;
+    // ₦15,000.00 of products: a lesson, a locker.
+    const description = 'Locker rental, one month  One-hour lesson with the club pro  ';
+    const cases: [amount: number, description: string, message: RegExp][] = [
+      [0.01, description, /price of the products, 15000\.00, not 0\.01/],
+      [14999.99, description, /15000\.00/],
+      [15000.01, description, /15000\.00/],
+      [5000.0, 'Locker rental, one month', /name products/],
+      [5000.0, 'A free round  ', /name products/],
+      [5000.0, 'Locker rental, one month  A free round  ', /name products/],
+    ];
+    const before = tableCounts(app);
+    for (const [amount, text, message] of cases) {
+      const answer = await post(
+        url,
+        MEMBER_PREPARE,
+        { email: ADA.email, amount, description: text, player_name: ADA.name },
+        { token: session.token },
+      );
+      assertError(answer, 400);
+      assert.match(String(object(answer.json).message), message, `${amount} ${text}`);
+    }
+    assert.deepEqual(tableCounts(app), before);
   });
 
   it('a guest invitation: total = (guest fee + service charge) × guests, denum the number of guests', async () => {
@@ -224,10 +256,7 @@ describe('the four payments through the sandbox', () => {
     );
     assert.deepEqual(
       await verify(session.server.url, verifyInvitationPath(reference), session.token),
-      {
-        status: false,
-        code: 409,
-      },
+      { status: true, code: 200 },
     );
 
     const [latest] = await history(session.server.url, session.token);
@@ -363,7 +392,15 @@ describe('what verification does not trust', () => {
     const results = await Promise.all(
       Array.from({ length: 20 }, () => verify(server.url, verifyPath(prepared.reference), token)),
     );
-    assert.equal(results.filter((r) => r.status).length, 1);
+    // Each caller reaches the success page; the payment is recorded once.
+    assert.deepEqual(
+      results.filter((r) => !r.status || r.code !== 200),
+      [],
+    );
+    const payments = server.app.club.db
+      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM payments WHERE reference = ?')
+      .get(prepared.reference)?.n;
+    assert.equal(payments, 1);
     const n = server.app.club.db
       .prepare<[], { n: number }>(
         "SELECT COUNT(*) AS n FROM tee_bookings WHERE play_date = '2030-05-16' AND play_time = '08:00'",

@@ -1,8 +1,6 @@
 // Paystack's REST API as the gateway, against a local fake of it: what the server sends to
 // /transaction/initialize and /transaction/verify/:reference, and what it accepts back.
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import {
   ADA,
@@ -21,85 +19,7 @@ import {
   text,
   whole,
 } from './helpers';
-
-interface Seen {
-  method: string;
-  url: string;
-  authorization: string | undefined;
-  body: string;
-}
-
-/** The fake Paystack: it records requests and answers as the test says. */
-class FakePaystack {
-  readonly seen: Seen[] = [];
-  /** What verify answers for a reference (data members). */
-  readonly verdicts = new Map<string, Record<string, unknown>>();
-  initializeStatus = 200;
-  verifyStatus = 200;
-  /** What POST /refund answers. */
-  refundAnswer: [status: number, body: Record<string, unknown>] = [
-    200,
-    { status: true, message: 'Refund has been queued for processing' },
-  ];
-  private server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      this.seen.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        authorization: request.headers.authorization,
-        body,
-      });
-      const send = (status: number, value: unknown): void => {
-        response.writeHead(status, { 'content-type': 'application/json' });
-        response.end(JSON.stringify(value));
-      };
-      if (request.headers.authorization !== 'Bearer sk_test_fake')
-        return send(401, { status: false, message: 'Invalid key' });
-      if (request.method === 'POST' && request.url === '/transaction/initialize') {
-        if (this.initializeStatus !== 200)
-          return send(this.initializeStatus, { status: false, message: 'down' });
-        const { reference } = JSON.parse(body) as { reference: string };
-        return send(200, {
-          status: true,
-          message: 'Authorization URL created',
-          data: {
-            authorization_url: `https://checkout.paystack.com/${reference}`,
-            access_code: `ac_${reference}`,
-            reference,
-          },
-        });
-      }
-      if (request.method === 'POST' && request.url === '/refund') return send(...this.refundAnswer);
-      const match = /^\/transaction\/verify\/([^/]+)$/.exec(request.url ?? '');
-      if (request.method === 'GET' && match) {
-        if (this.verifyStatus !== 200)
-          return send(this.verifyStatus, { status: false, message: 'error' });
-        const reference = decodeURIComponent(match[1]!);
-        const verdict = this.verdicts.get(reference);
-        if (!verdict)
-          return send(400, { status: false, message: 'Transaction reference not found' });
-        return send(200, {
-          status: true,
-          message: 'Verification successful',
-          data: { reference, currency: 'NGN', ...verdict },
-        });
-      }
-      send(404, { status: false, message: 'not found' });
-    });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
+import { FakePaystack } from './fakePaystack';
 
 describe('the Paystack gateway', () => {
   const paystack = new FakePaystack();
@@ -162,8 +82,13 @@ describe('the Paystack gateway', () => {
     assert.equal(object(answer.json).status, true);
     assert.equal(paystack.seen.at(-1)!.url, `/transaction/verify/${reference}`);
     assert.equal(paystack.seen.at(-1)!.authorization, 'Bearer sk_test_fake');
+    // Again (the answer was lost, or the webhook came first): true, and nothing recorded again.
     const again = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });
-    assert.equal(object(again.json).status, false);
+    assert.equal(object(again.json).status, true);
+    const recorded = server.app.club.db
+      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM payments WHERE reference = ?')
+      .get(reference)?.n;
+    assert.equal(recorded, 1);
     assert.deepEqual(
       slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token }), '07:10')
         .players,

@@ -15,9 +15,9 @@ import {
   asObject,
   readBoolean,
   readDouble,
-  ReadingError,
   readText,
   readWhole,
+  requireMember,
 } from '../services/readers';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -59,12 +59,6 @@ export interface GuestInvitationAnswer {
 export interface TransactionFee {
   fee: number;
   total: number;
-}
-
-/** A member that must be present: absent or null fails the reading. */
-export function requireMember<T>(value: T | undefined, member: string): T {
-  if (value === undefined) throw new ReadingError(`"${member}": missing`, member);
-  return value;
 }
 
 /** The service charge and the total of a fee answer, both written with a fraction. */

@@ -111,4 +111,14 @@ export class BackendInfo {
   static getPaymentTransactionFeeURL(amount: number): URL {
     return url('/api/mobile/calculate_transaction_fee', ['amount', formatDouble(amount)]);
   }
+
+  /** The sandbox payment service: what an access code charges. */
+  static getSandboxTransactionURL(accessCode: string): URL {
+    return url('/sandbox/transaction', ['access_code', accessCode]);
+  }
+
+  /** The sandbox payment service: a card charge. */
+  static getSandboxChargeURL(): URL {
+    return url('/sandbox/charge');
+  }
 }

@@ -45,6 +45,12 @@ export function asArray(value: JsonValue | undefined, what: string): JsonValue[]
   return value;
 }
 
+/** A member that must be present: absent or null fails the reading. */
+export function requireMember<T>(value: T | undefined, member: string): T {
+  if (value === undefined) throw new ReadingError(`"${member}": missing`, member);
+  return value;
+}
+
 function present(object: JsonObject, member: string): JsonValue | undefined {
   const value = Object.prototype.hasOwnProperty.call(object, member) ? object[member] : undefined;
   return value === null ? undefined : value;

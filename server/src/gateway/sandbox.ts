@@ -1,13 +1,14 @@
 // The built-in sandbox payment service (DESIGN.md): it opens transactions with an access code,
-// takes card charges at POST /sandbox/charge, and reports each approved payment to the club's
-// verification. Card 4084084084084081 is approved, 4084080000005408 declined. Its books live in
+// tells the card form what a code charges (GET /sandbox/transaction), takes card charges at
+// POST /sandbox/charge, and hands each approved payment to the club at once to be recorded. Card 4084084084084081 is approved, 4084080000005408 declined. Its books live in
 // the club's database (table sandbox_payments), apart from the club's own.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { Now } from '../clock';
-import { sendJson } from '../http';
-import { bodyObject, readText, readWhole } from '../input';
+import { JsonNumber } from '../../../common/json';
+import { notFound, sendJson } from '../http';
+import { bodyObject, queryText, readText, readWhole } from '../input';
 import type {
   GatewayRefund,
   GatewayTransaction,
@@ -124,6 +125,12 @@ export class SandboxGateway implements PaymentGateway {
     })();
   }
 
+  /** What an access code charges, as Paystack's checkout shows it; null for an unknown code. */
+  transaction(accessCode: string): { amountKobo: number; email: string } | null {
+    const payment = this.byAccessCode.get(accessCode);
+    return payment ? { amountKobo: payment.amount_kobo, email: payment.email } : null;
+  }
+
   /** One card charge against an access code. */
   charge(request: ChargeRequest): ChargeResult {
     return this.db.transaction((): ChargeResult => {
@@ -149,8 +156,26 @@ export class SandboxGateway implements PaymentGateway {
   }
 }
 
-/** POST /sandbox/charge {"access_code","email","amount" (kobo),"card_number","expiry","cvv"}. */
-export function registerSandboxRoutes(app: FastifyInstance, sandbox: SandboxGateway): void {
+/**
+ * GET /sandbox/transaction?access_code=… {"amount" (kobo), "email"}, and POST /sandbox/charge
+ * {"access_code","email","amount" (kobo),"card_number","expiry","cvv"}. `approved` records an
+ * approved payment before the charge is answered, so that no charge waits on the app's verify.
+ */
+export function registerSandboxRoutes(
+  app: FastifyInstance,
+  sandbox: SandboxGateway,
+  approved: (reference: string) => Promise<unknown>,
+): void {
+  app.get('/sandbox/transaction', async (request, reply) => {
+    const accessCode = queryText(request.query, 'access_code', { max: 100, minTrimmed: 1 });
+    const transaction = sandbox.transaction(accessCode);
+    if (!transaction) throw notFound('No transaction has that access code');
+    return sendJson(reply, {
+      amount: JsonNumber.whole(transaction.amountKobo),
+      email: transaction.email,
+    });
+  });
+
   app.post('/sandbox/charge', async (request, reply) => {
     let charge: ChargeRequest;
     try {
@@ -168,6 +193,12 @@ export function registerSandboxRoutes(app: FastifyInstance, sandbox: SandboxGate
       return sendJson(reply, { status: false, reference: '', message, error: 'bad_request' }, 400);
     }
     const result = sandbox.charge(charge);
+    if (result.status) {
+      // The charge stands whatever happens here; the sweep records it if this did not.
+      await approved(result.reference).catch((error: unknown) =>
+        request.log.error({ err: error }, 'an approved sandbox charge was not recorded'),
+      );
+    }
     return sendJson(reply, {
       status: result.status,
       reference: result.reference,

@@ -10,7 +10,7 @@ import type { Member, Members } from '../members';
 import { koboToNaira } from '../money';
 import type { Payments } from '../payments';
 
-interface ProductRow {
+export interface ProductRow {
   id: number;
   name: string;
   description: string;
@@ -19,8 +19,9 @@ interface ProductRow {
 
 export class ClubProducts {
   private readonly all;
-  /** The products answer: nothing changes products while the server runs. */
+  /** The products answer and the catalogue: nothing changes products while the server runs. */
   private answer: string | undefined;
+  private catalogue: ProductRow[] | undefined;
 
   constructor(db: Db) {
     this.all = db.prepare<[], ProductRow>(
@@ -45,18 +46,39 @@ export class ClubProducts {
   }
 
   /**
-   * The names of the products that a cart's description lists (the app writes each item's
-   * description followed by two blanks, latest first), or null when it names something else.
+   * The products that a cart's description names, in the cart's order, or null when it names
+   * anything else. The app writes each item's description followed by two blanks, latest
+   * first. Descriptions may themselves hold blanks, so the text is matched against the
+   * catalogue rather than split; of the readings, the first whose prices add up to
+   * `amountKobo` wins, else the first reading at all (its sum then names the mismatch).
    */
-  namesFromDescription(description: string): string | null {
-    const parts = description.split('  ').filter((part) => part !== '');
-    if (parts.length === 0) return null;
-    const byDescription = new Map(
-      this.list().map((product) => [product.description, product.name]),
-    );
-    const names = parts.map((part) => byDescription.get(part));
-    if (names.some((name) => name === undefined)) return null;
-    return names.reverse().join(', ');
+  productsInDescription(description: string, amountKobo: number): ProductRow[] | null {
+    this.catalogue ??= this.list();
+    const catalogue = this.catalogue;
+    let first: ProductRow[] | null = null;
+    // Positions and sums already known to lead nowhere: the search stays polynomial.
+    const dead = new Set<string>();
+    const search = (at: number, sum: number, chosen: ProductRow[]): ProductRow[] | null => {
+      if (at === description.length) {
+        first ??= [...chosen];
+        return sum === amountKobo ? [...chosen] : null;
+      }
+      const key = `${at}:${sum}`;
+      if (dead.has(key)) return null;
+      for (const product of catalogue) {
+        const part = `${product.description}  `;
+        if (!description.startsWith(part, at)) continue;
+        chosen.push(product);
+        const found = search(at + part.length, sum + product.price_kobo, chosen);
+        chosen.pop();
+        if (found) return found;
+      }
+      dead.add(key);
+      return null;
+    };
+    const exact = description === '' ? null : search(0, 0, []);
+    const reading: ProductRow[] | null = exact ?? first;
+    return reading ? [...reading].reverse() : null;
   }
 }
 

@@ -78,9 +78,10 @@ export function registerPaymentRoutes(
           email: member.email,
           payerName: member.name,
           mobile: member.mobile,
+          clientAddress: request.ip,
         };
       } else {
-        payment = productsPayment(member, amount, description, products);
+        payment = productsPayment(payments, member, amount, description, products, request.ip);
       }
       limits.member(member.id);
       const prepared = await payments.prepare(payment);
@@ -112,6 +113,7 @@ export function registerPaymentRoutes(
       payerName: playerName.trim(),
       mobile,
       guestAddress: request.ip,
+      clientAddress: request.ip,
     });
     return sendJson(
       reply,
@@ -154,6 +156,7 @@ export function registerPaymentRoutes(
         feeKobo,
         amountKobo: priceKobo + feeKobo,
         guests,
+        clientAddress: request.ip,
       });
       return sendJson(reply, {
         access_code: prepared.accessCode,
@@ -230,17 +233,34 @@ function teeTime(
   };
 }
 
-/** The cart: the amount the member pays for the items (the app adds no fee to it). */
+/**
+ * The cart, priced from the catalogue: the amount sent must be the sum of the prices of the
+ * products its description names; the member is charged that sum plus the transaction fee,
+ * the total the cart shows.
+ */
 function productsPayment(
+  payments: Payments,
   member: Member,
   amount: number,
   description: string,
   products: ClubProducts,
+  clientAddress: string,
 ): NewPayment {
   if (!(amount > 0) || amount > MAX_AMOUNT_KOBO / 100) throw badRequest('"amount" is out of range');
-  const amountKobo = nairaToKobo(amount);
+  // The app adds the prices up as doubles (1.15 + 2.3 is 3.4499999999999997): the nearest kobo.
+  const amountKobo = Math.round(amount * 100);
   if (amountKobo <= 0) throw badRequest('"amount" is out of range');
   if (description.trim() === '') throw badRequest('"description" is empty');
+  const items = products.productsInDescription(description, amountKobo);
+  if (!items)
+    throw badRequest('"description" must name products of the club, each followed by two blanks');
+  const priceKobo = items.reduce((sum, item) => sum + item.price_kobo, 0);
+  if (priceKobo !== amountKobo) {
+    throw badRequest(
+      `"amount" must be the price of the products, ${koboToNaira(priceKobo).toFixed(2)}, not ${koboToNaira(amountKobo).toFixed(2)}`,
+    );
+  }
+  const { feeKobo, totalKobo } = payments.fee(priceKobo);
   return {
     kind: 'products',
     member,
@@ -248,10 +268,11 @@ function productsPayment(
     payerName: member.name,
     mobile: member.mobile,
     description,
-    productName: products.namesFromDescription(description) ?? 'Products and Services',
-    priceKobo: amountKobo,
-    feeKobo: 0,
-    amountKobo,
+    productName: items.map((item) => item.name).join(', '),
+    priceKobo,
+    feeKobo,
+    amountKobo: totalKobo,
+    clientAddress,
   };
 }
 

@@ -1,49 +1,18 @@
 // The sandbox's card form, charged by the backend's sandbox payment service. No card detail is
 // ever written to the debug console. It belongs to the later chunk (see src/later.tsx): only a
 // paying screen shows it.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Text, TextInput } from 'react-native-paper';
 
-import { requireMember } from '../../provider/PaymentProvider';
-import { settings } from '../../settings';
 import { DialogFrame } from '../DialogFrame';
-import { JSON_TYPE_ONLY, sendForJson } from '../../services/http';
-import { JsonNumber } from '../../../common/json';
 import { naira } from '../../../common/money';
-import { asObject, readBoolean, readText } from '../../services/readers';
-import type { Charge, CheckoutResult } from '../../services/Checkout';
+import type { Charge } from '../../services/Checkout';
+import { SandboxService } from '../../services/SandboxService';
 import { type CheckoutOutcome, TERMINATED } from './CheckoutGate';
 import { ClubButton } from '../ClubButton';
-
-export interface Card {
-  number: string;
-  expiry: string;
-  cvv: string;
-}
-
-/** One exchange with the sandbox: the answer is the checkout result, read strictly. */
-export async function chargeCard(charge: Charge, card: Card): Promise<CheckoutResult> {
-  const { json } = await sendForJson(
-    'POST',
-    `${settings.backendBaseUrl}/sandbox/charge`,
-    JSON_TYPE_ONLY,
-    {
-      access_code: charge.accessCode,
-      email: charge.email,
-      amount: JsonNumber.whole(charge.amount),
-      card_number: card.number,
-      expiry: card.expiry,
-      cvv: card.cvv,
-    },
-  );
-  const answer = asObject(json, 'sandbox charge');
-  return {
-    status: requireMember(readBoolean(answer, 'status'), 'status'),
-    reference: requireMember(readText(answer, 'reference'), 'reference'),
-    message: requireMember(readText(answer, 'message'), 'message'),
-  };
-}
+import { usePending } from '../usePending';
+import { ProgressIndicator } from '../LoadingView';
 
 export function SandboxCardForm({
   charge,
@@ -56,6 +25,13 @@ export function SandboxCardForm({
   const [expiry, setExpiry] = useState('');
   const [cvv, setCvv] = useState('');
   const [charging, setCharging] = useState(false);
+  // The backend's transaction decides what is charged, whatever amount the app worked out.
+  const transaction = usePending(() => SandboxService.getTransaction(charge.accessCode));
+
+  // A transaction that cannot be read is a fault of the exchange, not the payer's choice.
+  useEffect(() => {
+    if (transaction.state === 'failed') onOutcome({ error: transaction.error });
+  }, [transaction, onOutcome]);
 
   // Once the card is on its way, leaving would hide a charge that may go through.
   const cancel = () => {
@@ -63,21 +39,31 @@ export function SandboxCardForm({
   };
 
   const pay = async () => {
+    if (transaction.state !== 'done') return;
     setCharging(true);
     try {
       const card = { number: number.replace(/\s+/g, ''), expiry: expiry.trim(), cvv: cvv.trim() };
-      onOutcome({ result: await chargeCard(charge, card) });
+      onOutcome({
+        result: await SandboxService.charge(charge.accessCode, transaction.value, card),
+      });
     } catch (error) {
       onOutcome({ error });
     }
   };
 
+  const ready = transaction.state === 'done';
   return (
     <Modal visible dismissable={!charging} onDismiss={cancel} contentContainerStyle={styles.form}>
       {/* Escape is Cancel. */}
       <DialogFrame label="Card payment" onEscape={cancel}>
-        <Text style={styles.amount}>{naira(charge.amount / 100)}</Text>
-        <Text style={styles.email}>{charge.email}</Text>
+        {ready ? (
+          <>
+            <Text style={styles.amount}>{naira(transaction.value.amount / 100)}</Text>
+            <Text style={styles.email}>{transaction.value.email}</Text>
+          </>
+        ) : (
+          <ProgressIndicator />
+        )}
         <TextInput
           label="Card number"
           accessibilityLabel="Card number"
@@ -109,7 +95,7 @@ export function SandboxCardForm({
             style={[styles.field, styles.half]}
           />
         </View>
-        <ClubButton mode="contained" onPress={pay} loading={charging} disabled={charging}>
+        <ClubButton mode="contained" onPress={pay} loading={charging} disabled={charging || !ready}>
           Pay
         </ClubButton>
         <ClubButton onPress={cancel} disabled={charging} style={styles.cancel}>

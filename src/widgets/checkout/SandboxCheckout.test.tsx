@@ -17,10 +17,22 @@ import { CheckoutNotReadyError } from './CheckoutGate';
 const APPROVED = '4084084084084081';
 const DECLINED = '4084080000005408';
 
+/** What the open access codes charge: not what the app worked out (CHARGE.amount). */
+const TRANSACTIONS: Record<string, { amount: number; email: string }> = {
+  AC_1: { amount: 125000, email: 'ada.obi@example.com' },
+  AC_2: { amount: 5000, email: 'ada.obi@example.com' },
+  AC_9: { amount: 100, email: 'someone@example.com' },
+};
+
 /** The sandbox as the backend plays it: one approval per access code it has issued. */
 function sandbox(openCodes: Set<string>) {
   let n = 0;
   return (request: RecordedRequest): Reply => {
+    if (request.method === 'GET') {
+      const transaction = TRANSACTIONS[request.query.get('access_code') ?? ''];
+      if (!transaction) return json('{"status":false,"error":"not_found","message":"No"}', 404);
+      return json(`{"amount":${transaction.amount},"email":"${transaction.email}"}`);
+    }
     const body = JSON.parse(request.body.toString('utf8')) as Record<string, unknown>;
     const code = String(body.access_code);
     if (!openCodes.has(code)) {
@@ -33,6 +45,8 @@ function sandbox(openCodes: Set<string>) {
     return json('{"status":false,"reference":"","message":"Declined"}');
   };
 }
+
+const charges = () => server.requests.filter((request) => request.method === 'POST');
 
 const CHARGE: Charge = {
   amount: 123456,
@@ -75,29 +89,33 @@ async function start(services: PayServices, charge = CHARGE) {
 }
 
 async function payWith(number: string, expiry = '12/30', cvv = '408') {
+  await screen.findByText(/^₦/);
   fireEvent.changeText(screen.getByLabelText('Card number'), number);
   fireEvent.changeText(screen.getByLabelText('Expiry'), expiry);
   fireEvent.changeText(screen.getByLabelText('CVV'), cvv);
   fireEvent.press(screen.getByText('Pay'));
 }
 
-it('shows the amount and e-mail, and sends the card with the charge', async () => {
+it("shows the transaction's amount and e-mail, and charges the card for that amount", async () => {
   const checkout = await start(await renderSandbox());
-  expect(screen.getByText('₦1,234.56')).toBeTruthy();
-  expect(screen.getByText('ada@example.com')).toBeTruthy();
+  expect(await screen.findByText('₦1,250.00')).toBeTruthy();
+  expect(screen.getByText('ada.obi@example.com')).toBeTruthy();
+  expect(screen.queryByText('₦1,234.56')).toBeNull();
   await payWith('4084 0840 8408 4081', ' 12/30 ', '408');
   await waitFor(() => expect(checkout.settled()).toBeDefined());
 
   expect(checkout.settled()).toEqual({
     result: { status: true, reference: 'sbx-1', message: 'Approved' },
   });
-  expect(server.requests).toHaveLength(1);
-  const request = server.requests[0]!;
-  expect(request.method).toBe('POST');
-  expect(request.url).toBe('/sandbox/charge');
-  expect(appHeaders(request)).toEqual([['content-type', 'application/json; charset=utf-8']]);
-  expect(request.body.toString('utf8')).toBe(
-    '{"access_code":"AC_1","email":"ada@example.com","amount":123456,' +
+  expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+    'GET /sandbox/transaction?access_code=AC_1',
+    'POST /sandbox/charge',
+  ]);
+  const [asked, charged] = server.requests;
+  expect(appHeaders(asked!)).toEqual([]);
+  expect(appHeaders(charged!)).toEqual([['content-type', 'application/json; charset=utf-8']]);
+  expect(charged!.body.toString('utf8')).toBe(
+    '{"access_code":"AC_1","email":"ada.obi@example.com","amount":125000,' +
       '"card_number":"4084084084084081","expiry":"12/30","cvv":"408"}',
   );
   expect(screen.queryByLabelText('Card number')).toBeNull();
@@ -133,7 +151,7 @@ it.each([
   expect(checkout.settled()).toEqual({
     result: { status: false, reference: '', message: 'Transaction terminated' },
   });
-  expect(server.requests).toHaveLength(0);
+  expect(charges()).toHaveLength(0);
   expect(screen.queryByLabelText('Card number')).toBeNull();
 });
 
@@ -142,12 +160,12 @@ it('cannot be left while the card is on its way', async () => {
   const answered = new Promise<void>((resolve) => (release = resolve));
   const approve = sandbox(new Set(['AC_1']));
   server.respond(async (request) => {
-    await answered;
+    if (request.method === 'POST') await answered;
     return approve(request);
   });
   const checkout = await start(await renderSandbox());
   await payWith(APPROVED);
-  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await waitFor(() => expect(charges()).toHaveLength(1));
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Close modal'));
     fireEvent.press(screen.getByText('Cancel'));
@@ -170,8 +188,9 @@ describe('a failed exchange fails the checkout', () => {
     ['a numeric reference', json('{"status":true,"reference":12,"message":"Approved"}')],
     ['an answer that is not JSON', { status: 502, body: 'Bad gateway' }],
     ['an array', json('[true]')],
-  ])('%s', async (_name, reply) => {
-    server.respond(reply);
+  ])('the charge answered with %s', async (_name, reply) => {
+    const approve = sandbox(new Set(['AC_1']));
+    server.respond((request) => (request.method === 'GET' ? approve(request) : reply));
     const checkout = await start(await renderSandbox());
     await payWith(APPROVED);
     await waitFor(() => expect(checkout.settled()).toBeDefined());
@@ -179,13 +198,31 @@ describe('a failed exchange fails the checkout', () => {
     expect(checkout.settled()?.result).toBeUndefined();
   });
 
+  it.each<[string, Reply]>([
+    [
+      'an unknown access code (404)',
+      json('{"status":false,"error":"not_found","message":"No"}', 404),
+    ],
+    ['an amount with a fraction', json('{"amount":1250.0,"email":"ada.obi@example.com"}')],
+    ['no e-mail', json('{"amount":125000}')],
+    ['an answer that is not JSON', { status: 502, body: 'Bad gateway' }],
+  ])('the transaction answered with %s: no form to pay, nothing charged', async (_name, reply) => {
+    server.respond(reply);
+    const checkout = await start(await renderSandbox());
+    await waitFor(() => expect(checkout.settled()).toBeDefined());
+    expect(checkout.settled()?.error).toBeInstanceOf(Error);
+    expect(checkout.settled()?.result).toBeUndefined();
+    expect(charges()).toHaveLength(0);
+    expect(screen.queryByLabelText('Card number')).toBeNull();
+  });
+
   it('no connection', async () => {
     const gone = await startTestServer();
     await gone.close();
     const back = overrideSettings({ backendBaseUrl: gone.baseUrl });
     try {
+      // The form cannot even ask what the transaction charges.
       const checkout = await start(await renderSandbox());
-      await payWith(APPROVED);
       await waitFor(() => expect(checkout.settled()).toBeDefined());
       // fetch's own realm: a TypeError, but not of this realm's class.
       expect(checkout.settled()?.error).toHaveProperty('name', 'TypeError');
@@ -201,5 +238,6 @@ it('fails before its initialisation has completed, and shows no form', async () 
   expect(screen.queryByLabelText('Card number')).toBeNull();
   await act(() => services.checkout.initialize(''));
   await start(services);
+  expect(await screen.findByText('₦1,250.00')).toBeTruthy();
   expect(screen.getByLabelText('Card number')).toBeTruthy();
 });
