@@ -29,7 +29,7 @@ const layers = ({ providerTests = false } = {}) => ({
         },
         {
           // later.tsx is the widgets' one way to the later chunk, loaded when first drawn.
-          target: './src/widgets',
+          target: ['./src/widgets', './src/ThemeUtil.ts'],
           from: ['./src/screens', './src/laterScreens.ts', './src/main.tsx'],
           message: 'Widgets know no screen: see ARCHITECTURE.md.',
         },
