@@ -1,7 +1,6 @@
 // Every screen but the start screen, and the UI a payment shows over them (see src/later.tsx).
-// On the web this module is one chunk, fetched once the start screen is up: screens of several
-// chunks would share the calendar, the date picker and the tab view, and the bundler loads shared
-// modules with the first screen.
+// On the web this module is one chunk, fetched once the start screen is up; why one, not one per
+// screen: ARCHITECTURE.md.
 export { BookAsGuestScreen } from './screens/guests/BookAsGuestScreen';
 export { GuestBookingDetailsScreen } from './screens/guests/GuestBookingDetailsScreen';
 export { SelectTimeAsGuestScreen } from './screens/guests/SelectTimeAsGuestScreen';
