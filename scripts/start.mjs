@@ -15,7 +15,8 @@ ensureWebExport('dist/web', env);
 
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...env, PORT: String(backendPort), HOST: host },
+  // The demo: its members and the sandbox, whatever NODE_ENV the shell has.
+  env: { ...env, PORT: String(backendPort), HOST: host, NODE_ENV: 'development' },
 });
 backend.on('exit', (code) => {
   console.error(`The backend stopped (exit code ${code}).`);

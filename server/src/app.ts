@@ -9,7 +9,7 @@ import { type FeeRule, feeRule } from './fees';
 import { PaystackGateway, type PaystackOptions } from './gateway/paystack';
 import type { PaymentGateway } from './gateway/PaymentGateway';
 import { SandboxGateway, registerSandboxRoutes } from './gateway/sandbox';
-import { HttpError, errorBody, sendJson } from './http';
+import { HttpError, answerHeaders, errorBody, sendJson } from './http';
 import { Members } from './members';
 import { Payments } from './payments';
 import {
@@ -63,6 +63,8 @@ export interface ServerOptions {
   teeSheet?: Partial<TeeSheetConfig>;
   /** The demo members' password when the database is seeded (default DEFAULT_DEMO_PASSWORD). */
   demoPassword?: string;
+  /** Whether an empty database is seeded with the demo members (default true). */
+  demoMembers?: boolean;
   loginLimits?: Partial<LoginLimits>;
   /** Limits on preparing payments and on guests' holds (see prepareLimits.ts). */
   prepareLimits?: Partial<PrepareLimits>;
@@ -110,7 +112,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let teeSheetConfig: TeeSheetConfig;
   try {
     const wanted = validateTeeSheet({ ...DEFAULT_TEE_SHEET, ...options.teeSheet });
-    await seedDemoClub(db, clock, wanted, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    await seedDemoClub(
+      db,
+      clock,
+      wanted,
+      options.demoMembers === false ? null : (options.demoPassword ?? DEFAULT_DEMO_PASSWORD),
+    );
     teeSheetConfig = clubTeeSheet(db, options.teeSheet, wanted.bookingHorizonDays);
   } catch (error) {
     db.close();
@@ -123,13 +130,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { maxParamLength: 200 },
     forceCloseConnections: true,
     // Errors met before routing (a malformed URL, an overlong parameter) are JSON too.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
+      answerHeaders(request, reply);
       const status =
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
           ? error.statusCode
           : 400;
       void sendJson(reply, errorBody('bad_request', error.message), status);
     },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    answerHeaders(request, reply);
+    done();
   });
   app.addHook('onClose', async () => {
     await app.club.reconciler.stop();

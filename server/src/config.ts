@@ -1,7 +1,7 @@
 // The entry point's settings, from the environment.
 import path from 'node:path';
 import { feeRuleFromEnv } from './fees';
-import { PAYSTACK_BASE_URL } from './gateway/paystack';
+import { PAYSTACK_BASE_URL, type PaystackOptions } from './gateway/paystack';
 import type { ServerOptions } from './app';
 import type { CancelRule } from './cancellations';
 import type { PrepareLimits } from './prepareLimits';
@@ -71,6 +71,27 @@ function prepareLimitsFromEnv(env: NodeJS.ProcessEnv): Partial<PrepareLimits> {
   return Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined));
 }
 
+/**
+ * Paystack, or undefined for the built-in sandbox. PAYMENTS=sandbox chooses the sandbox and
+ * PAYMENTS=paystack Paystack; unset, a secret key means Paystack. In production (NODE_ENV=
+ * production) the sandbox is never a fallback: without a key it must be chosen.
+ */
+function paystackFromEnv(env: NodeJS.ProcessEnv, production: boolean): PaystackOptions | undefined {
+  const secretKey = env.PAYSTACK_SECRET_KEY?.trim();
+  const chosen = env.PAYMENTS?.trim() || (secretKey ? 'paystack' : production ? '' : 'sandbox');
+  if (chosen === 'sandbox') return undefined;
+  if (chosen !== 'paystack' && chosen !== '')
+    throw new RangeError(`PAYMENTS must be "paystack" or "sandbox", not ${chosen}`);
+  if (!secretKey) {
+    throw new Error(
+      production
+        ? 'In production (NODE_ENV=production) set PAYSTACK_SECRET_KEY, or PAYMENTS=sandbox to take no real payments'
+        : 'PAYMENTS=paystack needs PAYSTACK_SECRET_KEY',
+    );
+  }
+  return { secretKey, baseUrl: env.PAYSTACK_BASE_URL?.trim() || PAYSTACK_BASE_URL };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): MainConfig {
   const portText = env.PORT ?? '8080';
   const port = Number(portText);
@@ -78,7 +99,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
     throw new RangeError(`PORT must be a port number, not ${portText}`);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const corsText = env.CORS_ORIGIN?.trim();
-  const secretKey = env.PAYSTACK_SECRET_KEY?.trim();
+  const production = env.NODE_ENV === 'production';
   const ttlHours = positiveNumber(env, 'SESSION_TTL_HOURS');
   const places = positiveNumber(env, 'TEE_PLACES');
   const interval = positiveNumber(env, 'TEE_INTERVAL_MINUTES');
@@ -91,9 +112,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
     reconcileSeconds: positiveNumber(env, 'RECONCILE_SECONDS'),
     timeZone: env.CLUB_TIME_ZONE || undefined,
     feeRule: feeRuleFromEnv(env),
-    paystack: secretKey
-      ? { secretKey, baseUrl: env.PAYSTACK_BASE_URL?.trim() || PAYSTACK_BASE_URL }
-      : undefined,
+    paystack: paystackFromEnv(env, production),
     corsOrigins: !corsText
       ? undefined
       : corsText === '*'
@@ -109,6 +128,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
       ...(places !== undefined ? { placesPerSlot: places } : {}),
     },
     demoPassword,
+    // The demo members' password is published: never in production.
+    demoMembers: !production,
     prepareLimits: prepareLimitsFromEnv(env),
     logger: { level: env.LOG_LEVEL || 'warn' },
   };

@@ -1,7 +1,7 @@
 // Answers and errors. Every answer is JSON text written by the app's own writer, so doubles
 // keep their fraction (100.0) and whole numbers are written without one; the content type
 // always names UTF-8.
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type JsonValue, stringifyJson } from '../../common/json';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -42,4 +42,21 @@ export function sendJson(reply: FastifyReply, value: JsonValue, statusCode = 200
     .code(statusCode)
     .header('content-type', JSON_CONTENT_TYPE)
     .send(stringifyJson(value));
+}
+
+/** Answers about one payment, readable without a session by whoever holds its reference. */
+const PAYMENT_READS = /^\/(?:api\/mobile\/verify_payment|sandbox\/)/;
+
+/**
+ * Headers of every answer: no content sniffing, and no storing of a personal answer (one to a
+ * member's request, a login or another POST, or about a payment) by a browser or a proxy.
+ */
+export function answerHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  if (
+    request.headers.authorization !== undefined ||
+    request.method === 'POST' ||
+    PAYMENT_READS.test(request.url)
+  )
+    reply.header('cache-control', 'no-store');
 }

@@ -18,15 +18,16 @@ async function main(): Promise<void> {
   lines.push(
     `  payments: ${app.club.gateway.name === 'sandbox' ? 'built-in sandbox (POST /sandbox/charge)' : 'Paystack'}`,
   );
-  lines.push('  demo members (user name / password):');
+  const demo: string[] = [];
   for (const member of DEMO_MEMBERS) {
     const row = hashOf.get(member.username);
     if (!row) continue;
     const current = await verifyPassword(config.demoPassword, row.password_hash);
-    lines.push(
+    demo.push(
       `    ${member.username} / ${current ? config.demoPassword : '(changed since the demo club was seeded)'}  — ${member.name}`,
     );
   }
+  if (demo.length > 0) lines.push('  demo members (user name / password):', ...demo);
   console.log(lines.join('\n'));
 
   let closing = false;

@@ -214,3 +214,32 @@ export function endSessions(db: Db, username: string): boolean {
       .run(username).changes === 1
   );
 }
+
+export type NewMember = Omit<Member, 'id'>;
+
+/** Adds a member with a password; the new member's id. Throws on a taken user name or e-mail. */
+export async function addMember(db: Db, member: NewMember, password: string): Promise<number> {
+  const hash = await hashPassword(password);
+  try {
+    return Number(
+      db
+        .prepare<[string, string, string, string, string, string, string]>(
+          `INSERT INTO members (username, name, email, joined_date, member_status, mobile, password_hash)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          member.username,
+          member.name,
+          member.email,
+          member.joinedDate,
+          member.memberStatus,
+          member.mobile,
+          hash,
+        ).lastInsertRowid,
+    );
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+      throw new Error('A member with that user name or e-mail address exists already');
+    throw error;
+  }
+}

@@ -62,15 +62,21 @@ export function isSeeded(db: Db): boolean {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM club').get()?.n === 1;
 }
 
-/** Seeds an empty database; does nothing to one that holds a club already. */
+/**
+ * Seeds an empty database; does nothing to one that holds a club already. Without a demo
+ * password (production) the club gets no demo members, nor their bookings and payments.
+ */
 export async function seedDemoClub(
   db: Db,
   clock: ClubClock,
   teeSheet: TeeSheetConfig,
-  demoPassword: string,
+  demoPassword: string | null,
 ): Promise<boolean> {
   if (isSeeded(db)) return false;
-  const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(demoPassword)));
+  const hashes =
+    demoPassword === null
+      ? []
+      : await Promise.all(DEMO_MEMBERS.map(() => hashPassword(demoPassword)));
   const day = (offset: number): string => clock.dateInDays(offset);
   const at = (offset: number, time: string): string => `${day(offset)}T${time}:00`;
 
@@ -88,18 +94,6 @@ export async function seedDemoClub(
       DEMO_GUEST_FEE_KOBO,
       DEMO_SERVICE_CHARGE_KOBO,
     );
-
-    const member = db.prepare(
-      `INSERT INTO members (username, name, email, joined_date, member_status, mobile, password_hash, is_demo)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-    );
-    const ids = DEMO_MEMBERS.map((m, i) =>
-      Number(
-        member.run(m.username, m.name, m.email, m.joinedDate, m.memberStatus, m.mobile, hashes[i])
-          .lastInsertRowid,
-      ),
-    );
-    const [ada, bayo, chioma] = ids;
 
     const price = db.prepare('INSERT INTO price_list (name, price_kobo) VALUES (?, ?)');
     for (const [name, kobo] of DEMO_PRICE_LIST) price.run(name, kobo);
@@ -202,38 +196,53 @@ export async function seedDemoClub(
       'Shotgun start at 7:30 a.m.; prize-giving at the clubhouse.',
     );
 
-    const booking = db.prepare(
-      `INSERT INTO tee_bookings (play_date, play_time, member_id, player_name, description, booked_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    booking.run(day(-40), '07:30', ada, 'Ada Obi', 'Green Fee ', at(-41, '18:12'));
-    booking.run(day(-14), '08:00', ada, 'Ada Obi', 'Green Fee and Cart', at(-15, '09:40'));
-    booking.run(day(2), '09:00', bayo, 'Bayo Adeyemi', 'Green Fee ', at(0, '07:05'));
-    booking.run(day(2), '09:00', chioma, 'Chioma Nwosu', 'Green Fee and Cart', at(0, '07:20'));
-
-    const payment = db.prepare(
-      `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const adaEmail = DEMO_MEMBERS[0]?.email ?? '';
-    payment.run(ada, adaEmail, at(-41, '18:12'), 'Green Fee', 'Green Fee ', 10_150);
-    payment.run(
-      ada,
-      adaEmail,
-      at(-20, '11:02'),
-      'Locker Rental',
-      'Locker rental, one month  ',
-      500_000,
-    );
-    payment.run(
-      ada,
-      adaEmail,
-      at(-15, '09:40'),
-      'Green Fee and Cart',
-      'Green Fee and Cart',
-      60_900,
-    );
-    payment.run(ada, adaEmail, at(-6, '16:45'), 'Guest Invitation', 'Guest Invitation', 510_000);
+    if (hashes.length > 0) seedDemoMembers(db, hashes, day, at);
   })();
   return true;
+}
+
+/** The demo members, with their hashed passwords, and their bookings and payments. */
+function seedDemoMembers(
+  db: Db,
+  hashes: string[],
+  day: (offset: number) => string,
+  at: (offset: number, time: string) => string,
+): void {
+  const member = db.prepare(
+    `INSERT INTO members (username, name, email, joined_date, member_status, mobile, password_hash, is_demo)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+  );
+  const ids = DEMO_MEMBERS.map((m, i) =>
+    Number(
+      member.run(m.username, m.name, m.email, m.joinedDate, m.memberStatus, m.mobile, hashes[i])
+        .lastInsertRowid,
+    ),
+  );
+  const [ada, bayo, chioma] = ids;
+
+  const booking = db.prepare(
+    `INSERT INTO tee_bookings (play_date, play_time, member_id, player_name, description, booked_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  booking.run(day(-40), '07:30', ada, 'Ada Obi', 'Green Fee ', at(-41, '18:12'));
+  booking.run(day(-14), '08:00', ada, 'Ada Obi', 'Green Fee and Cart', at(-15, '09:40'));
+  booking.run(day(2), '09:00', bayo, 'Bayo Adeyemi', 'Green Fee ', at(0, '07:05'));
+  booking.run(day(2), '09:00', chioma, 'Chioma Nwosu', 'Green Fee and Cart', at(0, '07:20'));
+
+  const payment = db.prepare(
+    `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const adaEmail = DEMO_MEMBERS[0]?.email ?? '';
+  payment.run(ada, adaEmail, at(-41, '18:12'), 'Green Fee', 'Green Fee ', 10_150);
+  payment.run(
+    ada,
+    adaEmail,
+    at(-20, '11:02'),
+    'Locker Rental',
+    'Locker rental, one month  ',
+    500_000,
+  );
+  payment.run(ada, adaEmail, at(-15, '09:40'), 'Green Fee and Cart', 'Green Fee and Cart', 60_900);
+  payment.run(ada, adaEmail, at(-6, '16:45'), 'Guest Invitation', 'Guest Invitation', 510_000);
 }

@@ -1,6 +1,7 @@
 // Test support: a real server on 127.0.0.1 with a temporary data folder and a clock the test
 // moves, and requests over real HTTP that keep the answer's bytes, headers and number kinds.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -361,4 +362,45 @@ export function slotAt(answer: Answer, time: string): JsonObject {
   const slot = slots.find((s) => s.time === time);
   assert.ok(slot, `no slot at ${time}`);
   return slot;
+}
+
+export interface MainRun {
+  /** The address it listens on, or null when it exited first. */
+  url: string | null;
+  exitCode: number | null;
+  output: () => string;
+  /** Stops it (SIGTERM) and waits for its exit. */
+  stop(): Promise<void>;
+}
+
+/** Runs the entry point (`npm run server`) with extra environment until it listens or exits. */
+export function runMain(env: Record<string, string>): Promise<MainRun> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: path.resolve(__dirname, '..', '..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server neither started nor exited:\n${output}`));
+    }, 30_000);
+    const settle = (url: string | null, exitCode: number | null): void => {
+      clearTimeout(timer);
+      resolve({ url, exitCode, output: () => output, stop });
+    };
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) settle(match[1], null);
+    });
+    void exited.then((code) => settle(null, code));
+  });
 }

@@ -1,5 +1,5 @@
-// The members command (npm run members) against the data folder of a running server: a new
-// password or end-sessions ends every earlier session at once, and an ended session is a 401.
+// The members command (npm run members) against the data folder of a running server: members
+// added; a new password or end-sessions ends every earlier session at once (then a 401).
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -13,9 +13,11 @@ import {
   assertJsonAnswer,
   get,
   login,
+  object,
   post,
   startServer,
   tableCounts,
+  text,
 } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -100,7 +102,63 @@ describe('npm run members', () => {
     }
   });
 
+  it('add: a new member who can sign in', async () => {
+    const server = await startServer();
+    try {
+      const result = await members(
+        server.dataDir,
+        [
+          'add',
+          'tunde',
+          '--name',
+          'Tunde Bakare',
+          '--email',
+          'tunde@example.com',
+          '--mobile',
+          '0802',
+        ],
+        'tunde secret\n',
+      );
+      assert.equal(result.code, 0, result.output);
+      const answer = await post(server.url, '/api/mobile/login', {
+        username: 'tunde',
+        password: 'tunde secret',
+      });
+      assertJsonAnswer(answer, 200);
+      const profile = object(answer.json);
+      assert.deepEqual(
+        [profile.name, profile.email, profile.mobile, profile.memberStatus],
+        ['Tunde Bakare', 'tunde@example.com', '0802', 'Member'],
+      );
+      assert.match(text(profile.joinedDate), /^\d{4}-\d{2}-\d{2}$/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const adding = (username: string, email: string, ...more: string[]) => [
+    'add',
+    username,
+    '--name',
+    'New Member',
+    '--email',
+    email,
+    '--mobile',
+    '0802',
+    ...more,
+  ];
   const refused: [name: string, args: string[], input: string, code: number][] = [
+    ['a taken user name', adding('ADA', 'new@example.com'), 'secret\n', 1],
+    ['a taken e-mail address', adding('new', ADA.email), 'secret\n', 1],
+    ['a member without an e-mail address', adding('new', 'not-an-address'), 'secret\n', 2],
+    ['a joined day that is not one', adding('new', 'n@example.com', '--joined', 'May'), 'x\n', 2],
+    [
+      'a member without a name',
+      ['add', 'new', '--email', 'n@example.com', '--mobile', '1'],
+      'x\n',
+      2,
+    ],
+    ['options with another command', ['password', 'ada', '--name', 'X'], 'secret\n', 2],
     ['an unknown member', ['password', 'nobody'], 'secret\n', 1],
     ['an empty password', ['password', 'ada'], '\n', 2],
     ['a password too long to log in with', ['password', 'ada'], `${'x'.repeat(1025)}\n`, 2],
