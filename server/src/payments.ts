@@ -39,8 +39,6 @@ export interface NewPayment {
   amountKobo: number;
   slot?: { date: string; time: string };
   guests?: GuestEntry[];
-  /** A guest's address: the guest's hold is theirs from there alone, and limited per address. */
-  guestAddress?: string;
   /** The address the prepare came from. */
   clientAddress: string;
 }
@@ -228,7 +226,7 @@ export class Payments {
     const expiresAt = now + (payment.slot ? this.holdMs : 24 * 60 * 60 * 1000);
     const holder = payment.member
       ? `member:${payment.member.id}`
-      : guestHolder(payment.guestAddress ?? '', payment.email);
+      : guestHolder(payment.clientAddress, payment.email);
     const s = this.statements;
 
     const { id, released } = this.changing(payment.slot !== undefined, () => {
@@ -274,8 +272,8 @@ export class Payments {
       );
       if (payment.slot)
         s.insertHold.run(id, payment.slot.date, payment.slot.time, holder, expiresAt);
-      if (payment.slot && payment.guestAddress !== undefined)
-        this.guestHolds?.admit(id, payment.guestAddress, payment.email, payment.slot.date, now);
+      if (payment.slot && !payment.member)
+        this.guestHolds?.admit(id, payment.clientAddress, payment.email, payment.slot.date, now);
       for (const guest of payment.guests ?? []) {
         s.insertGuest.run(id, guest.name, guest.mobile, guest.email, guest.inviteDate);
       }

@@ -112,7 +112,6 @@ export function registerPaymentRoutes(
       email,
       payerName: playerName.trim(),
       mobile,
-      guestAddress: request.ip,
       clientAddress: request.ip,
     });
     return sendJson(
