@@ -45,14 +45,18 @@ async function started() {
   expect(screen.getByText('checkout page')).toBeTruthy();
   // Kept, so that a late message from the same page can still be played back.
   const { onMessage } = webViewProps();
-  const post = (data: string) =>
-    act(async () => onMessage!({ nativeEvent: { data } } as WebViewMessageEvent));
+  // null: a message that names no page.
+  const post = (data: string, url: string | null = 'https://checkout.paystack.com/') =>
+    act(async () =>
+      onMessage!({ nativeEvent: { data, url: url ?? undefined } } as WebViewMessageEvent),
+    );
   return { settled: () => settled, post };
 }
 
-it('runs the page for the access code from https only', async () => {
+it('runs the page for the access code at Paystack’s checkout origin, from https only', async () => {
   await started();
-  const source = webViewProps().source as { html: string };
+  const source = webViewProps().source as { html: string; baseUrl: string };
+  expect(source.baseUrl).toBe('https://checkout.paystack.com/');
   expect(source.html).toContain('resumeTransaction("AC_1"');
   expect(source.html).toContain('src="https://js.paystack.co/v2/inline.js"');
   expect(webViewProps().originWhitelist).toEqual(['https://*', 'about:*']);
@@ -83,6 +87,26 @@ it.each([
   await page.post('{"event":"success","reference":"T2","message":"Approved"}');
   expect(page.settled()).toEqual({ result });
   expect(screen.queryByText('checkout page')).toBeNull();
+});
+
+it('ignores messages from any page but the checkout page, however they are dressed', async () => {
+  const page = await started();
+  const success = '{"event":"success","reference":"T9","message":"Approved"}';
+  for (const url of [
+    null,
+    'about:blank',
+    'https://bank.example/3ds',
+    'https://checkout.paystack.com.evil.example/',
+    'https://checkout.paystack.com@evil.example/',
+    'http://checkout.paystack.com/',
+  ])
+    await page.post(success, url);
+  expect(page.settled()).toBeUndefined();
+  expect(lines).toHaveLength(6);
+  await page.post(success, 'https://checkout.paystack.com/');
+  expect(page.settled()).toEqual({
+    result: { status: true, reference: 'T9', message: 'Approved' },
+  });
 });
 
 it('a tap outside cancels', async () => {

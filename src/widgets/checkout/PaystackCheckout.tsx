@@ -13,7 +13,9 @@ import {
   CANCELLED,
   checkoutPage,
   errorOutcome,
+  fromCheckoutPage,
   LazyPaystackCheckout,
+  PAYSTACK_CHECKOUT_ORIGIN,
   readPageMessage,
 } from './PaystackPage';
 
@@ -47,7 +49,9 @@ export function PaystackSheet({
   onOutcome: (outcome: CheckoutOutcome) => void;
 }) {
   const onMessage = (event: WebViewMessageEvent) => {
-    const outcome = readPageMessage(event.nativeEvent.data);
+    const outcome = fromCheckoutPage(event.nativeEvent.url)
+      ? readPageMessage(event.nativeEvent.data)
+      : null;
     if (outcome) onOutcome(outcome);
     else debugPrint('checkout page: message ignored');
   };
@@ -55,7 +59,8 @@ export function PaystackSheet({
     <Modal visible onDismiss={() => onOutcome(CANCELLED)} contentContainerStyle={styles.sheet}>
       <View style={styles.frame}>
         <WebView
-          source={{ html }}
+          // The page runs at Paystack's checkout origin, the only one whose messages count.
+          source={{ html, baseUrl: `${PAYSTACK_CHECKOUT_ORIGIN}/` }}
           // The page itself (about:blank) and Paystack's pages, never plain http or app links.
           originWhitelist={['https://*', 'about:*']}
           onMessage={onMessage}

@@ -6,6 +6,9 @@ import { CheckoutGate, type CheckoutOutcome, TERMINATED } from './CheckoutGate';
 /** Paystack's inline script, from its official address. */
 export const PAYSTACK_INLINE_SCRIPT = 'https://js.paystack.co/v2/inline.js';
 
+/** Where the checkout page runs in the web view, and the one origin its messages may come from. */
+export const PAYSTACK_CHECKOUT_ORIGIN = 'https://checkout.paystack.com';
+
 const LOAD_FAILED = 'The payment could not be started';
 
 export class PublicKeyError extends Error {
@@ -95,6 +98,14 @@ export function readPageMessage(data: string): CheckoutOutcome | null {
     default:
       return null;
   }
+}
+
+/**
+ * Whether a message comes from the checkout page itself: the web view may have been led to
+ * another page (a bank's, or any https page), and such a page can post messages too.
+ */
+export function fromCheckoutPage(url: string | undefined): boolean {
+  return url === PAYSTACK_CHECKOUT_ORIGIN || !!url?.startsWith(`${PAYSTACK_CHECKOUT_ORIGIN}/`);
 }
 
 /** Script text inside an inline <script>: "</script>" and line separators cannot end it. */
