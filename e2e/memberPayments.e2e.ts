@@ -1,6 +1,6 @@
 // What a signed-in member pays for: a tee time, the products cart, a guest invitation; and the
 // two histories that show it afterwards.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
   APPROVED_CARD,
@@ -13,6 +13,7 @@ import {
   payByCard,
   pickCalendarDay,
   rentCartAndExpectFees,
+  rowsWith,
   signIn,
   tomorrow,
 } from './support/app';
@@ -44,16 +45,6 @@ const bookings = async (request: APIRequestContext, member: Member) =>
     `/api/mobile/tee-booking?email=${encodeURIComponent(member.email)}`,
     await apiToken(request, member),
   );
-
-/**
- * The table rows that hold all these cell texts: for each, the innermost element holding them
- * all, so that one row counts once.
- */
-function rowsWith(page: Page, cells: string[]): Locator {
-  const holds = cells.map((cell) => `.//text()[normalize-space(.)=${JSON.stringify(cell)}]`);
-  const all = holds.join(' and ');
-  return page.locator(`xpath=//*[${all}][not(./*[${all}])]`).filter({ visible: true });
-}
 
 /** Pays with the approved card and lands on the member success page. */
 async function payApproved(page: Page, chargedAmount: string, email: string): Promise<void> {

@@ -148,6 +148,16 @@ export async function closeMessage(
   await expect(shown).toBeHidden();
 }
 
+/**
+ * The table rows that hold all these cell texts: for each, the innermost element holding them
+ * all, so that one row counts once.
+ */
+export function rowsWith(page: Page, cells: string[]): Locator {
+  const holds = cells.map((cell) => `.//text()[normalize-space(.)=${JSON.stringify(cell)}]`);
+  const all = holds.join(' and ');
+  return page.locator(`xpath=//*[${all}][not(./*[${all}])]`).filter({ visible: true });
+}
+
 /** `#,###.00` naira, as the app shows money. */
 export function naira(amount: number): string {
   const [whole = '', cents = '00'] = amount.toFixed(2).split('.');

@@ -77,7 +77,15 @@ export function UpcomingTeeTimesScreen() {
     ),
   );
   const [cancelled, setCancelled] = useState<ReadonlyMap<string, Cancelled>>(new Map());
+  // The tee time the confirmation names stays while the dialog fades out: emptied at once, the
+  // dialog would collapse as it goes, and a quick reopen would race its closing.
   const [asking, setAsking] = useState<UpcomingTeeTime | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const ask = (teeTime: UpcomingTeeTime) => {
+    setAsking(teeTime);
+    setConfirming(true);
+  };
+  const keep = () => setConfirming(false);
   const [cancelling, setCancelling] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   // One cancel at a time: a second press in the same moment must not send a second request.
@@ -85,7 +93,7 @@ export function UpcomingTeeTimesScreen() {
 
   const _cancel = async (teeTime: UpcomingTeeTime) => {
     const reference = teeTime.reference;
-    setAsking(null);
+    setConfirming(false);
     if (reference === undefined || inFlight.current) return;
     inFlight.current = true;
     setCancelling(reference);
@@ -138,7 +146,7 @@ export function UpcomingTeeTimesScreen() {
               mode="contained"
               uppercase={false}
               loading={busy}
-              onPress={busy ? undefined : () => setAsking(teeTime)}
+              onPress={busy ? undefined : () => ask(teeTime)}
               style={styles.action}
             >
               Cancel booking
@@ -188,18 +196,22 @@ export function UpcomingTeeTimesScreen() {
       <AppBar title="Upcoming Tee Times" />
       {buildBody()}
       <Portal>
-        <Dialog visible={asking !== null} onDismiss={() => setAsking(null)}>
+        <Dialog visible={confirming} onDismiss={keep}>
           {asking ? (
-            <DialogFrame label={confirmText(asking)} onEscape={() => setAsking(null)}>
-              <Dialog.Content>
+            <DialogFrame label={confirmText(asking)} onEscape={confirming ? keep : undefined}>
+              <Dialog.Content style={styles.questionBox}>
                 <Text style={styles.question}>{confirmText(asking)}</Text>
               </Dialog.Content>
               {/* Not Dialog.Actions: it would force the labels to capitals. */}
               <View style={styles.dialogActions}>
-                <ClubButton mode="text" uppercase={false} onPress={() => setAsking(null)}>
+                <ClubButton mode="text" uppercase={false} onPress={keep}>
                   Keep it
                 </ClubButton>
-                <ClubButton mode="contained" uppercase={false} onPress={() => void _cancel(asking)}>
+                <ClubButton
+                  mode="contained"
+                  uppercase={false}
+                  onPress={confirming ? () => void _cancel(asking) : undefined}
+                >
                   Cancel booking
                 </ClubButton>
               </View>
@@ -229,6 +241,8 @@ const styles = StyleSheet.create({
   action: { marginTop: 8 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', fontSize: 16 },
+  // Paper's content has no top padding of its own when the dialog has no title.
+  questionBox: { paddingTop: 24 },
   question: { fontSize: 16 },
   dialogActions: {
     flexDirection: 'row',
