@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { JsonObject } from '../../common/json';
 import { GatewayError, type PaymentGateway } from '../src/gateway/PaymentGateway';
 import type { ServerOptions } from '../src/app';
+import { paymentsReport } from '../src/paymentsReport';
 import {
   ADA,
   BAYO,
@@ -341,6 +342,12 @@ describe('a refund the gateway does not make', () => {
           { amount_kobo: 10000, status: refundStatus },
         ]);
         assert.equal((await paymentHistory(server, token)).length, before);
+        assert.match(
+          paymentsReport(server.app.club.db),
+          new RegExp(
+            `Payments due a refund: 1\\n  ${reference} ${day(3)} 09:00 .* refund ${refundStatus} ₦100\\.00`,
+          ),
+        );
         assertError(await cancel(server, token, reference), 409);
       });
     });
