@@ -13,7 +13,10 @@ const FAILING = new Set(['serious', 'critical']);
 export async function audit(page: Page, screen: string): Promise<void> {
   // Screen transitions animate; audit the screen once it has settled.
   await page.waitForTimeout(350);
-  const results = await new AxeBuilder({ page }).analyze();
+  // Label in name is marked experimental, so axe leaves it out unless asked.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const failing = results.violations
     .filter((violation) => FAILING.has(violation.impact ?? ''))
     .map((violation) => ({

@@ -24,7 +24,7 @@ export interface ClubButtonProps {
   loading?: boolean;
   buttonColor?: string;
   textColor?: string;
-  /** As Paper's MD2 buttons: capitals by default. The text itself is unchanged. */
+  /** Draws the label in capitals; off by default, so a label shows as it is written. */
   uppercase?: boolean;
   compact?: boolean;
   /** When the label alone does not say enough. */
@@ -43,7 +43,7 @@ export function ClubButton({
   loading = false,
   buttonColor,
   textColor,
-  uppercase = true,
+  uppercase = false,
   compact = false,
   accessibilityLabel,
   style,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Dialog, List, Modal, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, Dialog, List, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { type Route, TabBar, TabView } from 'react-native-tab-view';
+import { type Route, TabView } from 'react-native-tab-view';
 
 import { debugPrint } from '../../../debug';
 import type { ClubEvent } from '../../../models/ClubEvent';
@@ -15,6 +15,7 @@ import { EventService } from '../../../services/EventService';
 import { MessagesService } from '../../../services/MessagesService';
 import { NewsService } from '../../../services/NewsService';
 import { AppBar } from '../../../widgets/AppBar';
+import { ClubTabBar } from '../../../widgets/ClubTabBar';
 import { DialogFrame } from '../../../widgets/DialogFrame';
 import { useEscapeKey } from '../../../widgets/escapeKey';
 import { LoadingView } from '../../../widgets/LoadingView';
@@ -23,8 +24,6 @@ import { ClubButton } from '../../../widgets/ClubButton';
 
 const TITLE = 'Ardvane Golf Club';
 const MESSAGE_TITLE = 'Send us a Message';
-// Inactive tab labels: 85% white, 5.3:1 on the indigo bar.
-const INACTIVE_TAB = 'rgba(255, 255, 255, 0.85)';
 
 const ROUTES: Route[] = [
   { key: 'news', title: 'News' },
@@ -39,7 +38,6 @@ const FIELD_PADDING = 12;
 export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
   const auth = useShared(AuthProvider);
   const messagesService = useShared(MessagesService);
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   // Both start on opening, whichever tab is shown, and fill their pages independently.
   const news = usePending(() => NewsService.getNews());
@@ -85,14 +83,7 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
             <LoadingView pending={events}>{_buildEventsUI}</LoadingView>
           )
         }
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={{ backgroundColor: theme.colors.primary }}
-            // The default 70% white is too faint on the indigo bar.
-            inactiveColor={INACTIVE_TAB}
-          />
-        )}
+        renderTabBar={(props) => <ClubTabBar {...props} />}
         style={styles.fill}
       />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bottomBar}>
@@ -126,11 +117,12 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
                 contentStyle={styles.messageField}
               />
             </Dialog.Content>
-            <Dialog.Actions>
-              <ClubButton mode="contained" onPress={send}>
+            {/* Not Dialog.Actions: it would force the label to capitals. */}
+            <View style={styles.actions}>
+              <ClubButton mode="contained" compact onPress={send}>
                 Send
               </ClubButton>
-            </Dialog.Actions>
+            </View>
           </DialogFrame>
         </Dialog>
       </Portal>
@@ -191,6 +183,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 8, marginVertical: 4 },
   bottomBar: { paddingHorizontal: 16, paddingVertical: 8 },
   form: { gap: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
   messageText: { fontSize: 16, lineHeight: LINE_HEIGHT },
   messageField: {
     paddingTop: FIELD_PADDING,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { drawnText } from '../../../../testing/drawnText';
 import { DEMO_MEMBER, renderApp } from '../../../../testing/renderApp';
 import { actionRed } from '../../../../ThemeUtil';
 import { json, withDebugLines, withTestServer } from '../../../../testing/testServer';
@@ -24,6 +25,12 @@ const MEDAL = `{
 const EMPTY_CUP = `{"date": "2021-05-01T10:00:00Z", "name": "Spring Cup", "description": "Pairs",
   "players": [], "results": []}`;
 
+// The buttons that show a week day: the competition cards.
+const cards = () =>
+  screen
+    .queryAllByRole('button')
+    .filter((button) => within(button).queryByText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)$/));
+
 async function openCompetitions(body: string) {
   backend.server.respond(json(body));
   const app = await renderApp({ signedIn: DEMO_MEMBER });
@@ -36,17 +43,21 @@ describe('competitions list', () => {
   it('fetches once with the member token and shows the date box, name and description', async () => {
     await openCompetitions(`[${MEDAL}]`);
 
-    const card = screen.getByRole('button', { name: "Captain's Medal, Saturday 3 April 2021" });
-    expect(within(card).getByText('Sat')).toBeTruthy();
-    expect(StyleSheet.flatten(within(card).getByText('3').props.style)).toMatchObject({
+    const [card, ...others] = cards();
+    expect(others).toHaveLength(0);
+    // Label in name: the card is named by exactly what it shows.
+    expect(card!.props.accessibilityLabel).toBeUndefined();
+    expect(drawnText(card!)).toBe("Sat 3 Apr Captain's Medal Stroke play over 18 holes");
+    expect(within(card!).getByText('Sat')).toBeTruthy();
+    expect(StyleSheet.flatten(within(card!).getByText('3').props.style)).toMatchObject({
       color: actionRed,
       fontSize: 20,
     });
-    expect(StyleSheet.flatten(within(card).getByText('Apr').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(within(card!).getByText('Apr').props.style)).toMatchObject({
       fontSize: 20,
       fontWeight: 'bold',
     });
-    expect(within(card).getByText('Stroke play over 18 holes')).toBeTruthy();
+    expect(within(card!).getByText('Stroke play over 18 holes')).toBeTruthy();
 
     expect(backend.server.requests).toHaveLength(1);
     const [request] = backend.server.requests;
@@ -59,12 +70,9 @@ describe('competitions list', () => {
 
   it('shows a UTC date as it was written, in the order sent', async () => {
     await openCompetitions(`[${EMPTY_CUP}, ${MEDAL}]`);
-    const names = screen
-      .getAllByRole('button', { name: /, / })
-      .map((b) => b.props.accessibilityLabel);
-    expect(names).toEqual([
-      'Spring Cup, Saturday 1 May 2021',
-      "Captain's Medal, Saturday 3 April 2021",
+    expect(cards().map(drawnText)).toEqual([
+      'Sat 1 May Spring Cup Pairs',
+      "Sat 3 Apr Captain's Medal Stroke play over 18 holes",
     ]);
   });
 
@@ -73,7 +81,7 @@ describe('competitions list', () => {
     expect(screen.getByText('Golf Competitions')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('Retry')).toBeNull();
-    expect(screen.queryAllByRole('button', { name: /,/ })).toHaveLength(0);
+    expect(cards()).toHaveLength(0);
   });
 
   it('offers Retry when a competition does not read, and loads again on it', async () => {
@@ -102,7 +110,7 @@ describe('competitions list', () => {
 describe('competition details', () => {
   async function openDetails(body: string) {
     const app = await openCompetitions(`[${body}]`);
-    fireEvent.press(screen.getAllByRole('button', { name: /, / })[0]!);
+    fireEvent.press(cards()[0]!);
     await settle();
     return app;
   }
@@ -128,8 +136,12 @@ describe('competition details', () => {
 
   it('switches pages by tab and by swipe, keeping tab bar and pages in step', async () => {
     await openDetails(MEDAL);
+    // Each tab draws its label once, whichever is selected.
+    const tabTexts = () => screen.getAllByRole('tab').map(drawnText);
+    expect(tabTexts()).toEqual(['Players', 'Results']);
     fireEvent.press(screen.getByRole('tab', { name: 'Results' }));
     expect(screen.getByRole('tab', { name: 'Results', selected: true })).toBeTruthy();
+    expect(tabTexts()).toEqual(['Players', 'Results']);
     // Only the handicap is listed, not the score or total.
     expect(screen.getByText('12.5')).toBeTruthy();
     expect(screen.getByText('12.0')).toBeTruthy();

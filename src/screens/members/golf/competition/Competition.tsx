@@ -51,23 +51,27 @@ function describeCompetitions(competitions: GolfCompetition[]): string {
 
 /** One competition: its date box, name and description; a tap opens its details. */
 export function buildRow(navigation: Navigation, competition: GolfCompetition) {
-  const { date, competitionName, competitionDescription } = competition;
+  const { date } = competition;
+  const [weekday, day, month] = [date.format('EEE'), date.format('d'), date.format('MMM')];
+  const name = competition.competitionName ?? '';
+  const description = competition.competitionDescription ?? '';
   return (
     <Card style={styles.card}>
       <TouchableRipple
         onPress={() => navigation.push('CompetitionDetails', { competition })}
         accessibilityRole="button"
-        accessibilityLabel={`${competitionName ?? ''}, ${date.format('EEEE d MMMM yyyy')}`}
+        // Named by what it shows, in the order shown: the name a user hears, or says to
+        // press it, is the text they see.
       >
         <View style={styles.row}>
           <View style={styles.dateBox}>
-            <Text>{date.format('EEE')}</Text>
-            <Text style={styles.day}>{date.format('d')}</Text>
-            <Text style={styles.month}>{date.format('MMM')}</Text>
+            <Text>{weekday}</Text>
+            <Text style={styles.day}>{day}</Text>
+            <Text style={styles.month}>{month}</Text>
           </View>
           <View style={styles.text}>
-            <Text style={styles.name}>{competitionName ?? ''}</Text>
-            <Text>{competitionDescription ?? ''}</Text>
+            <Text style={styles.name}>{name}</Text>
+            <Text>{description}</Text>
           </View>
         </View>
       </TouchableRipple>

@@ -1,16 +1,14 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, List, Text, useTheme } from 'react-native-paper';
+import { Card, List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { type Route, TabBar, TabView } from 'react-native-tab-view';
+import { type Route, TabView } from 'react-native-tab-view';
 
 import type { GolfCompetition } from '../../../../models/GolfCompetition';
 import type { ScreenProps } from '../../../../navigation';
 import { formatDouble } from '../../../../../common/json';
 import { AppBar } from '../../../../widgets/AppBar';
-
-// Inactive tab labels: 85% white, 5.3:1 on the indigo bar.
-const INACTIVE_TAB = 'rgba(255, 255, 255, 0.85)';
+import { ClubTabBar } from '../../../../widgets/ClubTabBar';
 
 const ROUTES: Route[] = [
   { key: 'players', title: 'Players' },
@@ -22,7 +20,6 @@ export function CompetitionDetails({ route }: ScreenProps<'CompetitionDetails'>)
   const competiton = route.params.competition;
   // Each opening starts on "Players"; the tab bar and the pages share this index.
   const [index, setIndex] = useState(0);
-  const theme = useTheme();
 
   return (
     <View style={styles.screen}>
@@ -48,14 +45,7 @@ export function CompetitionDetails({ route }: ScreenProps<'CompetitionDetails'>)
             tab.key === 'players' ? _buildPlayersScreen(competiton) : _buildResultScreen(competiton)
           }
           tabBarPosition="bottom"
-          renderTabBar={(props) => (
-            <TabBar
-              {...props}
-              style={{ backgroundColor: theme.colors.primary }}
-              // The default 70% white is too faint on the indigo bar.
-              inactiveColor={INACTIVE_TAB}
-            />
-          )}
+          renderTabBar={(props) => <ClubTabBar {...props} />}
           style={styles.tabs}
         />
       </SafeAreaView>
