@@ -51,12 +51,32 @@ describe('MemberInfo', () => {
     const restore = jest.spyOn(AuthProvider.prototype, 'prepareUserInfoFromPreference');
     const auth = renderPanels(withStored({}), 2);
     await settle();
+    const linesBefore = debugLines.length;
     act(() => auth.notifyListeners());
     await settle();
 
     expect(restore).toHaveBeenCalledTimes(2);
     expect(screen.toJSON()).toBeNull();
-    expect(debugLines).toEqual(['current null', 'current null']);
+    // Both panels were built again, and each build wrote its line.
+    expect(debugLines.length).toBe(linesBefore + 2);
+    expect(new Set(debugLines)).toEqual(new Set(['current null']));
+  });
+
+  it('writes its line each time it is built, not only when the profile changes', async () => {
+    const registry = withStored({ userInfo: DEMO_MEMBER.toJson() });
+    const auth = registry.get(AuthProvider);
+    await auth.prepareUserInfoFromPreference();
+    const tree = () => (
+      <SharedStateProvider registry={registry}>
+        <MemberInfo />
+      </SharedStateProvider>
+    );
+    const { rerender } = render(tree());
+    act(() => auth.notifyListeners());
+    act(() => auth.notifyListeners());
+    // A rebuild from above, with no notification.
+    rerender(tree());
+    expect(debugLines).toEqual(Array(4).fill(`current ${DEMO_MEMBER.toString()}`));
   });
 
   it('starts no restore while a profile is held, and empties on logout', async () => {

@@ -65,9 +65,10 @@ export function MemberInfo() {
   const profile = auth.currentUser;
   useRestoreOnce(auth, (session) => session.currentUser === null);
 
+  // Each build writes its line, after it is committed rather than during render.
   useEffect(() => {
     debugPrint(`current ${profile === null ? 'null' : profile.toString()}`);
-  }, [profile]);
+  });
 
   if (profile === null) return null;
   return (
