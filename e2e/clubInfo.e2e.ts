@@ -163,3 +163,15 @@ test('gallery: the indicator until the page has loaded, then links open inside',
   // The app itself stayed where it was.
   expect(new URL(page.url()).origin).toBe(process.env.E2E_APP_URL);
 });
+
+test('gallery: a page that cannot be loaded keeps the indicator', async ({ page }) => {
+  const galleryUrl = process.env.E2E_GALLERY_URL ?? '';
+  await page.route(galleryUrl, (route) => route.abort('connectionrefused'));
+  await signIn(page, bayo);
+  const failed = page.waitForEvent('requestfailed', (request) => request.url() === galleryUrl);
+  await button(page, 'GALLERY').click();
+  await failed;
+  // Time for the frame's load event, which the browser fires for its own error page too.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+});

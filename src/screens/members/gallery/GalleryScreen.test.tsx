@@ -47,6 +47,21 @@ describe('gallery', () => {
     }
   });
 
+  it.each([
+    ['an error, then the end of the load', ['error', 'loadEnd']],
+    ['the end of a load that reports its error', ['loadEnd']],
+  ])('keeps the indicator after a failed load: %s', async (_how, events) => {
+    await openGallery();
+    const failure = { nativeEvent: { url: GALLERY, code: -1009, description: 'offline' } };
+    for (const event of events) act(() => fireEvent(webView(), event, failure));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    // A later load that succeeds still counts.
+    act(() => fireEvent(webView(), 'loadStart', { nativeEvent: { url: GALLERY } }));
+    act(() => fireEvent(webView(), 'load', { nativeEvent: { url: GALLERY, loading: false } }));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   it('shows the indicator until the first page has finished, and never again', async () => {
     const app = await openGallery();
     expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -9,6 +10,9 @@ import type { GalleryWebViewProps } from './GalleryWebView';
  * no injected script. No navigation policy, so links to other sites open here too.
  */
 export function GalleryWebView({ uri, onPageFinished }: GalleryWebViewProps) {
+  // onLoad comes only for a page that loaded; onLoadEnd comes after it, and also after onError
+  // for a load that failed, which leaves no page behind.
+  const failed = useRef(false);
   return (
     <WebView
       source={{ uri }}
@@ -17,7 +21,18 @@ export function GalleryWebView({ uri, onPageFinished }: GalleryWebViewProps) {
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures={false}
       mediaPlaybackRequiresUserAction
-      onLoadEnd={() => onPageFinished()}
+      onLoadStart={() => {
+        failed.current = false;
+      }}
+      onError={() => {
+        failed.current = true;
+      }}
+      onLoad={() => onPageFinished()}
+      onLoadEnd={(event) => {
+        const error = failed.current || 'code' in event.nativeEvent;
+        failed.current = false;
+        if (!error) onPageFinished();
+      }}
     />
   );
 }
