@@ -117,6 +117,25 @@ const loadingScreens: LoadingScreen[] = [
     left: (page) => button(page, 'MY BOOKINGS'),
   },
   {
+    name: 'upcoming tee times',
+    path: '/api/mobile/tee-booking/upcoming',
+    member: bayo,
+    open: async (page) => {
+      await button(page, 'GOLF').click();
+      await button(page, 'UPCOMING TEE TIMES').click();
+    },
+    // Other flows may have booked for Bayo meanwhile: cards, or none.
+    loaded: async (page) =>
+      expect(
+        page
+          .getByText('You have no upcoming tee times.', { exact: true })
+          .or(page.getByRole('group'))
+          .first(),
+      ).toBeVisible(),
+    onFailure: 'retry',
+    left: (page) => button(page, 'UPCOMING TEE TIMES'),
+  },
+  {
     name: 'products',
     path: '/api/mobile/products',
     member: bayo,
