@@ -21,6 +21,9 @@ const BACKEND = byPath({
   '/api/mobile/calculate_transaction_fee': json('{"fee": 100.0, "total": 2600.0}'),
   '/api/mobile/products': json('[{"id": 1, "name": "Locker", "price": 2500.0}]'),
   '/api/mobile/guest_fee': json('{"guest_fee": 5000.0, "service_charge": 100.0}'),
+  '/api/mobile/tee-booking/upcoming': json(
+    '[{"reference": "ardv_1", "play_date": "2027-04-03", "play_time": "07:10", "amount": 101.5, "cancellable": true, "cancel_before": "2027-04-02T07:10:00", "refund": 100.0}]',
+  ),
   '/api/v1/news': json('[]'),
   '/api/v1/events': json('[]'),
   // A list that does not read: the screen offers "Retry".
@@ -56,7 +59,10 @@ const CASES: Case[] = [
   },
   {
     route: 'GolfScreen',
-    labels: ['BOOK TEE TIME', 'MY BOOKINGS', 'COMPETITIONS'].map((l) => [l, l]),
+    labels: ['BOOK TEE TIME', 'MY BOOKINGS', 'UPCOMING TEE TIMES', 'COMPETITIONS'].map((l) => [
+      l,
+      l,
+    ]),
   },
   { route: 'PaymentScreen', labels: ['Make Payment', 'Payment History'].map((l) => [l, l]) },
   {
@@ -121,6 +127,17 @@ const CASES: Case[] = [
     route: 'InBoxScreen',
     labels: [['Send us a Message', 'Send us a Message']],
     then: { run: async () => press('Send us a Message'), labels: [['Send', 'Send']] },
+  },
+  {
+    route: 'UpcomingTeeTimesScreen',
+    labels: [['Cancel booking', 'Cancel booking']],
+    then: {
+      run: async () => press('Cancel booking'),
+      labels: [
+        ['Keep it', 'Keep it'],
+        ['Cancel booking', 'Cancel booking'],
+      ],
+    },
   },
   { route: 'Competition', labels: [['Retry', 'Retry']] },
 ];

@@ -144,7 +144,7 @@ export function UpcomingTeeTimesScreen() {
           ) : teeTime.cancellable && teeTime.reference !== undefined ? (
             <ClubButton
               mode="contained"
-              uppercase={false}
+
               loading={busy}
               onPress={busy ? undefined : () => ask(teeTime)}
               style={styles.action}
@@ -204,12 +204,12 @@ export function UpcomingTeeTimesScreen() {
               </Dialog.Content>
               {/* Not Dialog.Actions: it would force the labels to capitals. */}
               <View style={styles.dialogActions}>
-                <ClubButton mode="text" uppercase={false} onPress={keep}>
+                <ClubButton mode="text" onPress={keep}>
                   Keep it
                 </ClubButton>
                 <ClubButton
                   mode="contained"
-                  uppercase={false}
+
                   onPress={confirming ? () => void _cancel(asking) : undefined}
                 >
                   Cancel booking
