@@ -155,7 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     (options.paystack ? new PaystackGateway(options.paystack) : (sandbox as SandboxGateway));
   const sessions = new Sessions(key, now, options.sessionTtlSeconds ?? 7 * 24 * 60 * 60);
   const limiter = new LoginRateLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
-  const members = new Members(db, sessions, limiter, now);
+  const members = new Members(db, sessions, limiter);
   const teeSheet = new TeeSheet(db, clock, teeSheetConfig);
   const payments = new Payments(
     db,

@@ -2,7 +2,6 @@
 // administration of passwords and sessions (npm run members).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { JsonNumber } from '../../common/json';
-import type { Now } from './clock';
 import type { Db } from './db';
 import { HttpError, unauthorized } from './http';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
@@ -72,7 +71,6 @@ export class Members {
     db: Db,
     private readonly sessions: Sessions,
     private readonly limiter: LoginRateLimiter,
-    private readonly now: Now,
   ) {
     this.byId = db.prepare<[number], Omit<MemberRow, 'password_hash'>>(
       `SELECT id, username, name, email, joined_date, member_status, mobile, session_version
