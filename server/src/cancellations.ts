@@ -18,6 +18,9 @@ export interface CancelRule {
   refundFee: RefundFee;
 }
 
+/** The refunds' reason for a cancelled tee time. */
+const CANCEL_REASON = 'tee time cancelled';
+
 export const DEFAULT_CANCEL_RULE: CancelRule = { cancelHours: 24, refundFee: 'keep' };
 
 export function cancelRule(overrides: Partial<CancelRule> = {}): CancelRule {
@@ -103,11 +106,18 @@ export class TeeCancellations {
       markRefundDue: db.prepare<[number]>(
         `UPDATE transactions SET status = 'refund_due' WHERE id = ? AND status = 'verified'`,
       ),
-      insertRefundRow: db.prepare<[number | null, string, string, string, number, string]>(
+      // The history row of a cancel's refund, written when the gateway has made it.
+      insertRefundRow: db.prepare<[string, number, string]>(
         `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo, reference)
-         VALUES (?, ?, ?, 'Refund', ?, ?, ?)`,
+         SELECT c.member_id, t.email, ?, 'Refund', c.description, -r.amount_kobo, t.reference
+         FROM refunds r JOIN transactions t ON t.id = r.transaction_id
+           JOIN tee_cancellations c ON c.transaction_id = r.transaction_id
+         WHERE r.id = ? AND r.reason = ?`,
       ),
     };
+    payments.onRefundDone((refundId) =>
+      this.statements.insertRefundRow.run(this.clock.local().dateTime, refundId, CANCEL_REASON),
+    );
   }
 
   /** The member's tee times that have not started yet, soonest first. */
@@ -178,11 +188,7 @@ export class TeeCancellations {
     if (refundKobo === 0) return { refundKobo, refundDue: false };
     let refused: string | null;
     try {
-      const result = await this.payments.refund(
-        row.transaction_id,
-        refundKobo,
-        'tee time cancelled',
-      );
+      const result = await this.payments.refund(row.transaction_id, refundKobo, CANCEL_REASON);
       refused = result.ok ? null : result.message;
     } catch (error) {
       // The place is already free: whatever went wrong, the money is owed.
@@ -196,14 +202,6 @@ export class TeeCancellations {
       );
       return { refundKobo, refundDue: true };
     }
-    s.insertRefundRow.run(
-      row.member_id,
-      row.email,
-      this.clock.local().dateTime,
-      row.description,
-      -refundKobo,
-      row.reference,
-    );
     return { refundKobo, refundDue: false };
   }
 

@@ -86,6 +86,8 @@ export class Payments {
   private readonly background = new Set<Promise<unknown>>();
   /** Refunds whose gateway request is under way: never sent twice at once. */
   private readonly refundsAsked = new Set<number>();
+  /** Told once of each refund the gateway makes, whether asked at once or later. */
+  private readonly refundListeners: ((refundId: number) => void)[] = [];
 
   constructor(
     private readonly db: Db,
@@ -456,7 +458,12 @@ export class Payments {
     );
     if (!result.ok)
       this.log.error({ reference: row.reference, message: result.message }, 'a refund was refused');
+    else for (const listener of this.refundListeners) listener(refundId);
     return result;
+  }
+
+  onRefundDone(listener: (refundId: number) => void): void {
+    this.refundListeners.push(listener);
   }
 
   /** Turns a confirmed transaction into its booking and history entries, once. */

@@ -353,3 +353,32 @@ describe('a refund the gateway does not make', () => {
     });
   }
 });
+
+describe('a refund the gateway makes later', () => {
+  it('gains its history row when the refund is asked again and made, once', async () => {
+    let reachable = false;
+    const gateway = gatewayRefunding(async () => {
+      if (!reachable) throw new GatewayError('Paystack could not be reached');
+      return { ok: true, message: 'Refunded' };
+    });
+    await withServer({ gateway }, async (server, token) => {
+      const reference = await book(server, token, day(3), '09:00');
+      assert.equal(object((await cancel(server, token, reference)).json).refund_due, true);
+      const refundRows = async () =>
+        (await paymentHistory(server, token)).filter((row) => row.productName === 'Refund');
+      assert.deepEqual(await refundRows(), []);
+
+      reachable = true;
+      const { id } = server.app.club.db
+        .prepare<[], { id: number }>("SELECT id FROM refunds WHERE status = 'pending'")
+        .get()!;
+      assert.equal((await server.app.club.payments.retryRefund(id)).ok, true);
+      assert.equal((await server.app.club.payments.retryRefund(id)).ok, false);
+      const rows = await refundRows();
+      assert.equal(rows.length, 1);
+      assert.equal(double(rows[0]!.amount), -100.0);
+      assert.equal(rows[0]!.description, 'Green Fee ');
+      assert.deepEqual(refundsOf(server, reference), [{ amount_kobo: 10000, status: 'done' }]);
+    });
+  });
+});
