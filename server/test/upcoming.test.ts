@@ -5,6 +5,8 @@ import { describe, it } from 'node:test';
 import type { JsonObject } from '../../common/json';
 import { GatewayError, type PaymentGateway } from '../src/gateway/PaymentGateway';
 import type { ServerOptions } from '../src/app';
+import type { CancelRule } from '../src/cancellations';
+import { configFromEnv } from '../src/config';
 import { paymentsReport } from '../src/paymentsReport';
 import {
   ADA,
@@ -381,4 +383,28 @@ describe('a refund the gateway makes later', () => {
       assert.deepEqual(refundsOf(server, reference), [{ amount_kobo: 10000, status: 'done' }]);
     });
   });
+});
+
+describe('the settings CANCEL_HOURS and REFUND_FEE', () => {
+  const cases: [Record<string, string>, Partial<CancelRule> | RegExp][] = [
+    [{}, {}],
+    [
+      { CANCEL_HOURS: '0', REFUND_FEE: 'return' },
+      { cancelHours: 0, refundFee: 'return' },
+    ],
+    [
+      { CANCEL_HOURS: '48', REFUND_FEE: 'keep' },
+      { cancelHours: 48, refundFee: 'keep' },
+    ],
+    [{ CANCEL_HOURS: '-1' }, /CANCEL_HOURS/],
+    [{ CANCEL_HOURS: 'a day' }, /CANCEL_HOURS/],
+    [{ REFUND_FEE: 'all' }, /REFUND_FEE/],
+  ];
+  for (const [env, expected] of cases) {
+    it(`${JSON.stringify(env)}`, () => {
+      const read = () => configFromEnv(env as NodeJS.ProcessEnv).options.cancelRule;
+      if (expected instanceof RegExp) assert.throws(read, expected);
+      else assert.deepEqual(read(), expected);
+    });
+  }
 });
