@@ -186,6 +186,26 @@ export class Payments {
         `SELECT COALESCE(SUM(amount_kobo), 0) AS kobo FROM refunds
          WHERE transaction_id = ? AND status IN ('pending', 'done')`,
       ),
+      // A payer's attempts that may be charged (opened with the gateway, not recorded) or are
+      // paid and still stand (a booking not cancelled); guests are told apart by e-mail, address
+      // and player.
+      memberSlotAttempts: db.prepare<[string, string, number], TransactionRow>(
+        `SELECT * FROM transactions t WHERE play_date = ? AND play_time = ? AND member_id = ?
+         AND ${MAY_BE_PAID} ORDER BY id`,
+      ),
+      guestSlotAttempts: db.prepare<[string, string, string, string, string], TransactionRow>(
+        `SELECT * FROM transactions t WHERE play_date = ? AND play_time = ? AND member_id IS NULL
+         AND email = ? COLLATE NOCASE AND client_address = ? AND payer_name = ?
+         AND ${MAY_BE_PAID} ORDER BY id`,
+      ),
+      sameKindAttempts: db.prepare<[number, PaymentKind, string, number], TransactionRow>(
+        `SELECT * FROM transactions t WHERE member_id = ? AND kind = ? AND description = ?
+         AND created_at > ? AND ${MAY_BE_PAID} ORDER BY id`,
+      ),
+      guestsOf: db.prepare<[number], { name: string; email: string; inviteDate: string }>(
+        `SELECT name, email, invite_date AS inviteDate FROM guest_invitations
+         WHERE transaction_id = ? ORDER BY id`,
+      ),
       hasRefund: db.prepare<[number], { id: number }>(
         'SELECT id FROM refunds WHERE transaction_id = ? LIMIT 1',
       ),
@@ -223,6 +243,7 @@ export class Payments {
   async prepare(payment: NewPayment): Promise<Prepared> {
     if (!(payment.amountKobo > 0))
       throw new HttpError(400, 'bad_request', 'There is nothing to pay');
+    await this.refuseIfAlreadyPaid(payment);
     const now = this.clock.now();
     const reference = `ardv_${randomBytes(12).toString('hex')}`;
     const expiresAt = now + (payment.slot ? this.holdMs : 24 * 60 * 60 * 1000);
@@ -308,6 +329,47 @@ export class Payments {
     // The sweep looks at it from the next round on, in case its verify never comes.
     s.setAccessCode.run(accessCode, now, id);
     return { accessCode, reference, amountKobo: payment.amountKobo };
+  }
+
+  /**
+   * A retry must not charge twice: the payer's earlier attempts at the same thing (the same tee
+   * time; the same products, or guests, within RETRY_WINDOW_MS) that the gateway may have
+   * charged are settled first, and if one of them is paid the new prepare is refused with 409.
+   */
+  private async refuseIfAlreadyPaid(payment: NewPayment): Promise<void> {
+    const s = this.statements;
+    let earlier: TransactionRow[] = [];
+    if (payment.slot && payment.member) {
+      earlier = s.memberSlotAttempts.all(payment.slot.date, payment.slot.time, payment.member.id);
+    } else if (payment.slot) {
+      earlier = s.guestSlotAttempts.all(
+        payment.slot.date,
+        payment.slot.time,
+        payment.email,
+        payment.clientAddress,
+        payment.payerName,
+      );
+    } else if (payment.member) {
+      earlier = s.sameKindAttempts.all(
+        payment.member.id,
+        payment.kind,
+        payment.description,
+        this.clock.now() - RETRY_WINDOW_MS,
+      );
+      // An invitation is the same one only for the same guests.
+      if (payment.guests) {
+        const wanted = guestListKey(payment.guests);
+        earlier = earlier.filter((attempt) => guestListKey(s.guestsOf.all(attempt.id)) === wanted);
+      }
+    }
+    for (const attempt of earlier) {
+      const outcome = attempt.status === 'verified' ? VERIFIED : await this.settle(attempt);
+      if (outcome.status) throw new HttpError(409, 'already_paid', 'already paid');
+      // Not knowing whether it was charged, a second charge is not started.
+      if (outcome.statusCode === 502) {
+        throw new HttpError(502, 'gateway_error', 'The payment service could not be asked');
+      }
+    }
   }
 
   /**
@@ -532,6 +594,21 @@ export class Payments {
     }
   }
 }
+
+function guestListKey(
+  guests: readonly Pick<GuestEntry, 'name' | 'email' | 'inviteDate'>[],
+): string {
+  return JSON.stringify(
+    guests.map((guest) => [guest.name, guest.email.toLowerCase(), guest.inviteDate]).sort(),
+  );
+}
+
+/** How long the same products (or invitation) paid again count as a retry of the earlier one. */
+export const RETRY_WINDOW_MS = 15 * 60 * 1000;
+
+const MAY_BE_PAID = `((t.status IN ('pending', 'cancelled') AND t.access_code IS NOT NULL)
+  OR (t.status = 'verified' AND (t.play_date IS NULL
+    OR EXISTS (SELECT 1 FROM tee_bookings b WHERE b.transaction_id = t.id))))`;
 
 const VERIFIED: Verification = { status: true, message: 'Payment verified', statusCode: 200 };
 const REFUND_DUE =

@@ -671,3 +671,94 @@ describe('refunds through the sandbox', () => {
     await assert.rejects(payments.refund(unpaidId, 100, 'not paid'), /confirmed payment/);
   });
 });
+
+describe('a retry through the sandbox cannot charge twice', () => {
+  const session = signedInServer();
+  const cart = {
+    email: ADA.email,
+    amount: 1500.0,
+    description: 'Bucket of 50 range balls  ',
+    player_name: ADA.name,
+  };
+
+  /** Prepared and paid, but the app never verified. */
+  const paidUnverified = async (p: string, body: Parameters<typeof post>[2], token?: string) => {
+    const prepared = await prepare(session.server.url, p, body, token);
+    const { amount } = object(
+      (await get(session.server.url, `/sandbox/transaction?access_code=${prepared.accessCode}`))
+        .json,
+    );
+    const charge = await sandboxCharge(
+      session.server.url,
+      prepared.accessCode,
+      whole(amount),
+      undefined,
+      ADA.email,
+    );
+    assert.equal(charge.status, true);
+    return prepared;
+  };
+  const again = async (p: string, body: Parameters<typeof post>[2], token?: string) => {
+    const answer = await post(session.server.url, p, body, token ? { token } : {});
+    return { status: answer.status, message: object(answer.json).message };
+  };
+  const alreadyPaid = { status: 409, message: 'already paid' };
+
+  it('the same tee time, the same guest, or the same products within 15 minutes: 409 "already paid"', async () => {
+    const { token } = session;
+    await paidUnverified(MEMBER_PREPARE, memberBookingBody(ADA, '15:00'), token);
+    assert.deepEqual(
+      await again(MEMBER_PREPARE, memberBookingBody(ADA, '15:00'), token),
+      alreadyPaid,
+    );
+
+    const guest = guestBookingBody('tunde@example.com', '15:10');
+    await paidUnverified('/api/mobile/guest/prepare_transaction', guest);
+    assert.deepEqual(await again('/api/mobile/guest/prepare_transaction', guest), alreadyPaid);
+    // Another player booked by the same guest is a new payment.
+    assert.equal(
+      (
+        await again(
+          '/api/mobile/guest/prepare_transaction',
+          guestBookingBody('tunde@example.com', '15:10', { name: 'Femi Guest' }),
+        )
+      ).status,
+      200,
+    );
+
+    await paidUnverified(MEMBER_PREPARE, cart, token);
+    assert.deepEqual(await again(MEMBER_PREPARE, cart, token), alreadyPaid);
+    // Other products are another payment; the same ones later are a new purchase.
+    const other = { ...cart, amount: 3000.0, description: 'Caddie for 18 holes  ' };
+    assert.equal((await again(MEMBER_PREPARE, other, token)).status, 200);
+    session.server.clock.advance(15 * 60_000 + 1);
+    assert.equal((await again(MEMBER_PREPARE, cart, token)).status, 200);
+  });
+
+  it('the same guests invited again within 15 minutes: 409 "already paid"; other guests are a new invitation', async () => {
+    const invitation = (name: string) => ({
+      email: ADA.email,
+      amount: 5000.0,
+      description: 'Guest Invitation',
+      member_name: ADA.name,
+      member_email: ADA.email,
+      guest_list: [
+        JSON.stringify({
+          name,
+          mobile: '08012345678',
+          email: 'kemi@example.com',
+          invite_date: '2030-05-20T09:30:00.000',
+        }),
+      ],
+    });
+    await paidUnverified('/api/mobile/guest_booking', invitation('Kemi Alabi'), session.token);
+    assert.deepEqual(
+      await again('/api/mobile/guest_booking', invitation('Kemi Alabi'), session.token),
+      alreadyPaid,
+    );
+    assert.equal(
+      (await again('/api/mobile/guest_booking', invitation('Musa Bello'), session.token)).status,
+      200,
+    );
+  });
+});

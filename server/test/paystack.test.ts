@@ -102,6 +102,7 @@ describe('the Paystack gateway', () => {
     ['another amount', { status: 'success', amount: 10000 }],
     ['the amount as text', { status: 'success', amount: '10150' }],
     ['another currency', { status: 'success', amount: 10150, currency: 'USD' }],
+    ['no currency', { status: 'success', amount: 10150, currency: undefined }],
     ['another reference', { status: 'success', amount: 10150, reference: 'someone_else' }],
     ['a reference Paystack does not know', undefined],
   ];

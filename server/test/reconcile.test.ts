@@ -191,3 +191,66 @@ describe('payments the app never verified, with Paystack', () => {
     );
   });
 });
+
+describe('a retry after a charge whose verify was lost, with Paystack', () => {
+  const paystack = new FakePaystack();
+  let server: Running;
+  let token: string;
+
+  before(async () => {
+    server = await startServer({
+      paystack: { secretKey: FAKE_SECRET_KEY, baseUrl: await paystack.start() },
+      reconcileSeconds: 3600,
+    });
+    token = await login(server.url);
+  });
+  after(async () => {
+    await server.close();
+    await paystack.close();
+  });
+
+  const prepare = (time: string) =>
+    post(server.url, '/api/mobile/member/prepare_transaction', memberBookingBody(ADA, time), {
+      token,
+    });
+  const initializes = () =>
+    paystack.seen.filter((seen) => seen.url === '/transaction/initialize').length;
+
+  it('settles the charged attempt and answers 409 "already paid": no second charge can start', async () => {
+    const first = await prepare('10:00');
+    assertJsonAnswer(first, 200);
+    const reference = text(object(first.json).reference);
+    paystack.verdicts.set(reference, { status: 'success', amount: 10150 });
+    const opened = initializes();
+
+    const again = await prepare('10:00');
+    assertError(again, 409);
+    assert.equal(object(again.json).message, 'already paid');
+    assert.equal(initializes(), opened);
+    // The first payment is recorded, with its place, and its verify (when it comes) says true.
+    const verified = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });
+    assert.equal(object(verified.json).status, true);
+    assert.deepEqual(
+      slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token }), '10:00')
+        .players,
+      [ADA.name],
+    );
+    // Pressed once more after the success: still no second charge.
+    assertError(await prepare('10:00'), 409);
+  });
+
+  it('opens a new transaction when the earlier attempt was not paid, and none while Paystack cannot say', async () => {
+    const first = await prepare('10:30');
+    assertJsonAnswer(first, 200);
+    paystack.verifyStatus = 500;
+    try {
+      const before = tableCounts(server.app);
+      assertError(await prepare('10:30'), 502);
+      assert.deepEqual(tableCounts(server.app), before);
+    } finally {
+      paystack.verifyStatus = 200;
+    }
+    // Not paid (Paystack does not know the reference): the retry goes ahead.
+    assertJsonAnswer(await prepare('10:30'), 200);
+  });
+});

@@ -87,7 +87,8 @@ export class PaystackGateway implements PaymentGateway {
     const paid =
       data.status === 'success' &&
       data.reference === reference &&
-      (data.currency === undefined || data.currency === this.currency);
+      // An answer that names no currency does not say the payment was in naira.
+      data.currency === this.currency;
     return {
       paid,
       amountKobo: amount,
