@@ -18,7 +18,7 @@ import {
   tomorrow,
 } from './support/app';
 import { apiFee, apiGet, apiToken } from './support/backend';
-import { FAULTS, type FaultName, injectFault } from './support/faults';
+import { ANSWERED_BY_BACKEND, FAULTS, type FaultName, injectFault } from './support/faults';
 import { ada, bayo, type Member } from './support/members';
 import { expect, test } from './support/test';
 
@@ -68,15 +68,30 @@ async function openProducts(page: Page): Promise<void> {
   await button(page, 'Make Payment').click();
 }
 
+const PRODUCTS = ['Locker Rental', 'Range Balls', 'Caddie', 'Golf Lesson', 'Club Hire'];
+
+/**
+ * A cart of its own for the n-th case (the same products paid again within 15 minutes are
+ * refused as a retry): the café voucher, which no other file buys, and the n-th choice of the
+ * others.
+ */
+async function tickCartAndGoOn(page: Page, n: number): Promise<void> {
+  await page.getByRole('checkbox', { name: 'Café Voucher', exact: true }).click();
+  for (const [bit, name] of PRODUCTS.entries()) {
+    if ((n >> bit) & 1) await page.getByRole('checkbox', { name, exact: true }).click();
+  }
+  await button(page, 'Next').click();
+}
+
 async function tickCaddieAndGoOn(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: 'Caddie', exact: true }).click();
   await button(page, 'Next').click();
 }
 
-async function addGuest(page: Page): Promise<void> {
+async function addGuest(page: Page, email = 'efe.okon@example.com'): Promise<void> {
   await page.getByLabel('Guest Name', { exact: true }).fill('Efe Okon');
   await page.getByLabel('Mobile', { exact: true }).fill('08066667777');
-  await page.getByLabel('Email', { exact: true }).fill('efe.okon@example.com');
+  await page.getByLabel('Email', { exact: true }).fill(email);
   await button(page, 'Add Guest').click();
   await expect(page.getByText('Efe Okon', { exact: true })).toBeVisible();
 }
@@ -340,8 +355,11 @@ type Step = 'prepare' | 'charge' | 'verify';
 interface PayingScreen {
   name: string;
   member?: Member;
-  /** From the dashboard or the start screen to the paying screen, ready to pay. */
-  open: (page: Page, time: string) => Promise<void>;
+  /**
+   * From the dashboard or the start screen to the paying screen, ready to pay: the n-th case
+   * pays for its own tee time, cart or guest.
+   */
+  open: (page: Page, time: string, n: number) => Promise<void>;
   payButton: string;
   paths: Record<Step, (pathname: string) => boolean>;
   /** Whether every fault is tried on it; the others take a few that fail differently. */
@@ -358,9 +376,9 @@ const payingScreens: PayingScreen[] = [
   {
     name: 'cart',
     member: ada,
-    open: async (page) => {
+    open: async (page, _time, n) => {
       await openProducts(page);
-      await tickCaddieAndGoOn(page);
+      await tickCartAndGoOn(page, n);
     },
     payButton: 'Pay Online',
     paths: { prepare: MEMBER_PREPARE, charge: CHARGE, verify: VERIFY },
@@ -399,10 +417,10 @@ const payingScreens: PayingScreen[] = [
   {
     name: 'guest invitation',
     member: bayo,
-    open: async (page) => {
+    open: async (page, _time, n) => {
       await openProducts(page);
       await button(page, 'Invite Guest').click();
-      await addGuest(page);
+      await addGuest(page, `efe.okon.${n}@example.com`);
     },
     payButton: 'Pay',
     paths: {
@@ -446,11 +464,12 @@ for (const screen of payingScreens) {
   let slot = 0;
   for (const step of ['prepare', 'charge', 'verify'] as const) {
     for (const fault of faults) {
-      const time = screen.firstTime ? teeTime(screen.firstTime, slot++) : '';
+      const n = slot++;
+      const time = screen.firstTime ? teeTime(screen.firstTime, n) : '';
       test(`pay on the ${screen.name}, ${step}: ${fault.name}`, async ({ page }) => {
         if (screen.member) await signIn(page, screen.member);
         else await openStart(page);
-        await screen.open(page, time);
+        await screen.open(page, time, n);
         const injected = await injectFault(page, screen.paths[step], fault.name);
 
         if (fault.effect === 'reads') {
@@ -487,8 +506,15 @@ for (const screen of payingScreens) {
           await expectStillPaying(page, screen);
         }
 
-        // With the path working again, the next press pays.
         await injected.restore();
+        if (step === 'verify' || (step === 'charge' && ANSWERED_BY_BACKEND.has(fault.name))) {
+          // The card was charged (and recorded): the next press charges nothing more.
+          await button(page, screen.payButton).first().click();
+          await page.waitForTimeout(SETTLE_MS);
+          await expect(cardForm(page)).toHaveCount(0);
+          return;
+        }
+        // With the path working again, the next press pays.
         await payApprovedUntilMessage(page, screen);
         await expect(succeeded(page)).toBeVisible();
       });

@@ -32,6 +32,15 @@ export const FAULTS: readonly { name: FaultName; effect: FaultEffect }[] = [
   { name: 'oversized body', effect: 'reads' },
 ];
 
+/** Faults made on the backend's real answer: the backend did what was asked. */
+export const ANSWERED_BY_BACKEND: ReadonlySet<FaultName> = new Set<FaultName>([
+  'body cut short',
+  'content-length past the body',
+  'UTF-8 declared, other bytes sent',
+  'unknown charset',
+  'oversized body',
+]);
+
 const HTML_ERROR =
   '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1></body></html>\n';

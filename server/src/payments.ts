@@ -431,6 +431,15 @@ export class Payments {
         { reference, expected: transaction.amount_kobo, paid: result.amountKobo },
         'a payment was confirmed with another amount',
       );
+      // Money was taken that does not pay for this transaction: given back, never recorded.
+      if (result.amountKobo !== null && result.amountKobo > 0) {
+        const paidKobo = Math.min(result.amountKobo, transaction.amount_kobo);
+        this.changing(transaction.play_date !== null, () => {
+          this.statements.deleteHold.run(transaction.id);
+          this.statements.markRefundDue.run(transaction.id);
+        });
+        this.inBackground(this.refundInFull(transaction.id, paidKobo, 'paid another amount'));
+      }
       return refused('The amount paid does not match the transaction', 200);
     }
     const recorded = this.record(transaction.id);
@@ -438,12 +447,16 @@ export class Payments {
     return recorded.verification;
   }
 
-  /** Gives a refund_due payment back in full, unless a refund of it was asked for already. */
-  async refundInFull(transactionId: number): Promise<void> {
+  /** Gives a refund_due payment back (in full unless told), unless that was asked for already. */
+  async refundInFull(
+    transactionId: number,
+    amountKobo?: number,
+    reason = 'its place was gone',
+  ): Promise<void> {
     const transaction = this.statements.byId.get(transactionId);
     if (transaction?.status !== 'refund_due') return;
     if (this.statements.hasRefund.get(transactionId)) return;
-    await this.refund(transactionId, transaction.amount_kobo, 'its place was gone');
+    await this.refund(transactionId, amountKobo ?? transaction.amount_kobo, reason);
   }
 
   /** Work started by an answer that the answer does not wait for (a refund, a webhook's verify). */

@@ -1,12 +1,26 @@
 // A server killed (SIGKILL) in the middle of a run of payments restarts with every payment
-// that was taken in place, and payers whose verify never came still reach the success page.
+// that was taken in place, holds still held, and payments whose verify never came recorded
+// (by the sandbox at once, or by the sweep after the restart), their payers still reaching
+// the success page.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../src/db';
-import { ADA, array, get, login, memberBookingBody, object, post, tempDir, text } from './helpers';
+import { FAKE_SECRET_KEY, FakePaystack } from './fakePaystack';
+import {
+  ADA,
+  array,
+  get,
+  login,
+  memberBookingBody,
+  object,
+  post,
+  tempDir,
+  text,
+  whole,
+} from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -17,7 +31,7 @@ interface Child {
 }
 
 /** Starts `node --import tsx server/src/main.ts` on a free port and waits for its address. */
-async function startChild(dataDir: string): Promise<Child> {
+async function startChild(dataDir: string, env: Record<string, string> = {}): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -28,6 +42,7 @@ async function startChild(dataDir: string): Promise<Child> {
       LOG_LEVEL: 'error',
       // One member pays without pause until the kill: more than a member's prepare limit.
       MEMBER_PREPARES: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -63,13 +78,14 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /** The n-th tee time from tomorrow on (the child runs on the real clock): 64 a day. */
-function teeTime(n: number): { playDate: string; time: string } {
+function teeTime(n: number): { playDate: string; day: string; time: string } {
   const day = new Date();
   day.setDate(day.getDate() + 1 + Math.floor(n / 64));
   const minutes = 6 * 60 + 30 + (n % 64) * 10;
   const two = (value: number): string => String(value).padStart(2, '0');
   return {
     playDate: `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())} 00:00:00.000`,
+    day: `${two(day.getDate())}-${two(day.getMonth() + 1)}-${day.getFullYear()}`,
     time: `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`,
   };
 }
@@ -193,4 +209,88 @@ describe('a server killed in the middle of a run', () => {
       db.close();
     }
   });
+
+  it(
+    'restarts with a hold still held, and records a Paystack payment whose verify never came',
+    { timeout: 60_000 },
+    async () => {
+      const paystack = new FakePaystack();
+      const env = {
+        PAYSTACK_SECRET_KEY: FAKE_SECRET_KEY,
+        PAYSTACK_BASE_URL: await paystack.start(),
+        RECONCILE_SECONDS: '3600',
+      };
+      const dataDir = tempDir('ardvane-crash-');
+      const held = teeTime(0);
+      const paid = teeTime(1);
+      const first = await startChild(dataDir, env);
+      let token: string;
+      let heldReference: string;
+      let paidReference: string;
+      try {
+        token = await login(first.url);
+        const prepare = async (slot: { playDate: string; time: string }) =>
+          text(
+            object(
+              (
+                await post(
+                  first.url,
+                  '/api/mobile/member/prepare_transaction',
+                  memberBookingBody(ADA, slot.time, { playDate: slot.playDate }),
+                  { token },
+                )
+              ).json,
+            ).reference,
+          );
+        heldReference = await prepare(held);
+        paidReference = await prepare(paid);
+        // Paystack took the card for the second; neither the app's verify nor the webhook came.
+        paystack.verdicts.set(paidReference, { status: 'success', amount: 10150 });
+      } finally {
+        first.process.kill('SIGKILL');
+        await exited(first.process);
+      }
+
+      const second = await startChild(dataDir, env);
+      try {
+        const sheet = async () =>
+          get(second.url, `/api/mobile/bookings?date=${paid.day}`, { token });
+        const slot = async (time: string) =>
+          object(
+            array(object((await sheet()).json).slots)
+              .map(object)
+              .find((s) => s.time === time),
+          );
+        // The sweep at start asks Paystack and records the payment, with its place.
+        const deadline = Date.now() + 20_000;
+        while (array((await slot(paid.time)).players).length === 0 && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        assert.deepEqual((await slot(paid.time)).players, [ADA.name]);
+        const history = array(
+          (
+            await get(
+              second.url,
+              `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`,
+              { token },
+            )
+          ).json,
+        ).map(object);
+        assert.equal(history.filter((p) => p.reference === paidReference).length, 1);
+        // The held place is still held for its payer, and can still be paid.
+        const heldSlot = await slot(held.time);
+        assert.deepEqual(heldSlot.players, []);
+        assert.equal(whole(heldSlot.availableSlot), 3);
+        paystack.verdicts.set(heldReference, { status: 'success', amount: 10150 });
+        const verified = await get(second.url, `/api/mobile/verify_payment/${heldReference}`, {
+          token,
+        });
+        assert.equal(object(verified.json).status, true);
+        assert.deepEqual((await slot(held.time)).players, [ADA.name]);
+      } finally {
+        second.process.kill('SIGTERM');
+        await exited(second.process);
+        await paystack.close();
+      }
+    },
+  );
 });

@@ -96,29 +96,48 @@ describe('the Paystack gateway', () => {
     );
   });
 
-  const refusals: [name: string, verdict: Record<string, unknown> | undefined][] = [
-    ['a failed payment', { status: 'failed', amount: 10150 }],
-    ['an abandoned payment', { status: 'abandoned', amount: 10150 }],
-    ['another amount', { status: 'success', amount: 10000 }],
-    ['the amount as text', { status: 'success', amount: '10150' }],
-    ['another currency', { status: 'success', amount: 10150, currency: 'USD' }],
-    ['no currency', { status: 'success', amount: 10150, currency: undefined }],
-    ['another reference', { status: 'success', amount: 10150, reference: 'someone_else' }],
-    ['a reference Paystack does not know', undefined],
+  // status: what becomes of the transaction. A payment of another amount took money that pays
+  // for nothing: it is given back.
+  const refusals: [name: string, verdict: Record<string, unknown> | undefined, status: string][] = [
+    ['a failed payment', { status: 'failed', amount: 10150 }, 'pending'],
+    ['an abandoned payment', { status: 'abandoned', amount: 10150 }, 'pending'],
+    ['another amount', { status: 'success', amount: 10000 }, 'refund_due'],
+    ['the amount as text', { status: 'success', amount: '10150' }, 'pending'],
+    ['another currency', { status: 'success', amount: 10150, currency: 'USD' }, 'pending'],
+    ['no currency', { status: 'success', amount: 10150, currency: undefined }, 'pending'],
+    [
+      'another reference',
+      { status: 'success', amount: 10150, reference: 'someone_else' },
+      'pending',
+    ],
+    ['a reference Paystack does not know', undefined, 'pending'],
   ];
-  for (const [name, verdict] of refusals) {
+  for (const [name, verdict, expected] of refusals) {
     it(`does not confirm ${name}`, async () => {
       const { reference } = await prepareBooking('08:00');
       if (verdict) paystack.verdicts.set(reference, verdict);
       const answer = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });
       assertJsonAnswer(answer, 200);
       assert.equal(object(answer.json).status, false);
+      await server.app.club.payments.idle();
       const status = server.app.club.db
         .prepare<[string], { status: string }>(
           'SELECT status FROM transactions WHERE reference = ?',
         )
         .get(reference)?.status;
-      assert.equal(status, 'pending');
+      assert.equal(status, expected);
+      const refunds = paystack.seen.filter((seen) => seen.url === '/refund');
+      assert.deepEqual(
+        refunds.map((seen) => JSON.parse(seen.body)),
+        expected === 'refund_due' ? [{ transaction: reference, amount: 10000 }] : [],
+      );
+      assert.equal(
+        whole(
+          slotAt(await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`), '08:00')
+            .availableSlot,
+        ),
+        expected === 'refund_due' ? 4 : 3,
+      );
     });
   }
 
