@@ -181,7 +181,7 @@ describe('cancelling', () => {
     [
       'unreadable',
       () => json('<html>', 502),
-      'The booking could not be cancelled. Please check your connection and try again.',
+      'The cancel could not be confirmed. Please check your connection and try again.',
     ],
   ])('a cancel %s shows why, and the list is asked again', async (_case, reply, message) => {
     backend(await reply());

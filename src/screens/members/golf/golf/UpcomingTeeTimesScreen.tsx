@@ -22,8 +22,9 @@ import { listText } from '../../payment/recordText';
 export const NOT_OFFERED_TEXT = 'Your club does not offer this yet.';
 export const NO_TEE_TIMES_TEXT = 'You have no upcoming tee times.';
 export const TOO_LATE_TEXT = 'Can no longer be cancelled';
+// Not "failed": the club may have cancelled it with the answer lost; the list asked again says.
 export const CANCEL_FAILED_TEXT =
-  'The booking could not be cancelled. Please check your connection and try again.';
+  'The cancel could not be confirmed. Please check your connection and try again.';
 
 /** A cancel this visit made, kept on its card after the list no longer holds the tee time. */
 interface Cancelled {
@@ -105,7 +106,6 @@ export function UpcomingTeeTimesScreen() {
       );
     } catch (error) {
       debugPrint(`error ${String(error)}`);
-      // The cancel may still have reached the club: the list asked again tells.
       result = { cancelled: false, message: CANCEL_FAILED_TEXT };
     }
     inFlight.current = false;
