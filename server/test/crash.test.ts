@@ -7,6 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { stringifyJson } from '../../common/json';
 import { DATABASE_FILE } from '../src/db';
 import { FAKE_SECRET_KEY, FakePaystack } from './fakePaystack';
 import {
@@ -17,8 +18,11 @@ import {
   memberBookingBody,
   object,
   post,
+  slotAt,
+  startServer,
   tempDir,
   text,
+  TOMORROW,
   whole,
 } from './helpers';
 
@@ -290,6 +294,75 @@ describe('a server killed in the middle of a run', () => {
         second.process.kill('SIGTERM');
         await exited(second.process);
         await paystack.close();
+      }
+    },
+  );
+
+  it(
+    'records the payment and the place when the paying app is killed (SIGKILL) after the charge',
+    { timeout: 30_000 },
+    async () => {
+      const server = await startServer();
+      try {
+        const token = await login(server.url);
+        // The app: prepares, is charged as the card form charges, then dies before verifying.
+        const app = spawn(
+          process.execPath,
+          [
+            '-e',
+            `const [url, token, body] = process.argv.slice(1);
+          const json = (r) => r.json();
+          (async () => {
+            const prepared = await fetch(url + '/api/mobile/member/prepare_transaction', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+              body,
+            }).then(json);
+            const code = prepared.access_code;
+            const { amount } = await fetch(url + '/sandbox/transaction?access_code=' + code).then(json);
+            const charge = await fetch(url + '/sandbox/charge', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ access_code: code, email: 'x', amount, card_number: '4084084084084081', expiry: '12/34', cvv: '123' }),
+            }).then(json);
+            console.log('charged ' + charge.reference);
+            setInterval(() => {}, 1000);
+          })();`,
+            server.url,
+            token,
+            // Written as the app writes it: 100.0 stays a double.
+            stringifyJson(memberBookingBody(ADA, '16:00')),
+          ],
+          { stdio: ['ignore', 'pipe', 'inherit'] },
+        );
+        const reference = await new Promise<string>((resolve, reject) => {
+          let output = '';
+          app.stdout!.on('data', (chunk: Buffer) => {
+            output += chunk.toString();
+            const match = /charged (.*)\n/.exec(output);
+            if (match) resolve(match[1]!);
+          });
+          app.on('exit', (code) => reject(new Error(`the app exited (${code}): ${output}`)));
+        });
+        app.kill('SIGKILL');
+        await exited(app);
+        assert.equal(app.signalCode, 'SIGKILL');
+
+        // No verify ever came: the place is Ada's and the payment is in her history.
+        const sheet = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token });
+        assert.deepEqual(slotAt(sheet, '16:00').players, [ADA.name]);
+        const history = array(
+          (
+            await get(
+              server.url,
+              `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`,
+              { token },
+            )
+          ).json,
+        ).map(object);
+        assert.equal(history.filter((payment) => payment.reference === reference).length, 1);
+      } finally {
+        await server.close();
       }
     },
   );
