@@ -74,6 +74,20 @@ async function startChild(dataDir: string, env: Record<string, string> = {}): Pr
   return { process: child, url, output: () => output };
 }
 
+/** The references in Ada's payment history, one per entry. */
+async function historyReferences(url: string, token: string): Promise<string[]> {
+  const answer = await get(
+    url,
+    `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`,
+    {
+      token,
+    },
+  );
+  return array(answer.json)
+    .map(object)
+    .map((payment) => String(payment.reference));
+}
+
 function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
@@ -172,18 +186,7 @@ describe('a server killed in the middle of a run', () => {
     const second = await startChild(dataDir);
     try {
       // The session key survived too: the old token still works.
-      const history = async (): Promise<string[]> =>
-        array(
-          (
-            await get(
-              second.url,
-              `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`,
-              { token },
-            )
-          ).json,
-        )
-          .map(object)
-          .map((payment) => String(payment.reference));
+      const history = (): Promise<string[]> => historyReferences(second.url, token);
       const before = await history();
       // The sandbox recorded every approved charge before it answered: the unverified ones too.
       for (const reference of charged)
@@ -270,16 +273,8 @@ describe('a server killed in the middle of a run', () => {
         while (array((await slot(paid.time)).players).length === 0 && Date.now() < deadline)
           await new Promise((resolve) => setTimeout(resolve, 100));
         assert.deepEqual((await slot(paid.time)).players, [ADA.name]);
-        const history = array(
-          (
-            await get(
-              second.url,
-              `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`,
-              { token },
-            )
-          ).json,
-        ).map(object);
-        assert.equal(history.filter((p) => p.reference === paidReference).length, 1);
+        const history = await historyReferences(second.url, token);
+        assert.equal(history.filter((r) => r === paidReference).length, 1);
         // The held place is still held for its payer, and can still be paid.
         const heldSlot = await slot(held.time);
         assert.deepEqual(heldSlot.players, []);
@@ -351,16 +346,8 @@ describe('a server killed in the middle of a run', () => {
         // No verify ever came: the place is Ada's and the payment is in her history.
         const sheet = await get(server.url, `/api/mobile/bookings?date=${TOMORROW}`, { token });
         assert.deepEqual(slotAt(sheet, '16:00').players, [ADA.name]);
-        const history = array(
-          (
-            await get(
-              server.url,
-              `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`,
-              { token },
-            )
-          ).json,
-        ).map(object);
-        assert.equal(history.filter((payment) => payment.reference === reference).length, 1);
+        const history = await historyReferences(server.url, token);
+        assert.equal(history.filter((r) => r === reference).length, 1);
       } finally {
         await server.close();
       }
