@@ -27,6 +27,7 @@ import { PriceListService } from './services/PriceListService';
 import { theme } from './ThemeUtil';
 import { PaperIcon } from './widgets/PaperIcon';
 import { PayHost } from './widgets/PayHost';
+import { SessionEnded } from './widgets/SessionEnded';
 
 export const APP_TITLE = 'Ardvane Golf Club';
 
@@ -100,6 +101,8 @@ export function AppRoot({
   checkout?: CheckoutComponent;
   navigationRef?: AppNavigationRef;
 }) {
+  const [ownNavigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const navigation = navigationRef ?? ownNavigationRef;
   // The later screens' chunk is fetched once the start screen is up and the page is idle, so
   // neither the start screen nor a later press waits for it.
   useEffect(() => {
@@ -118,7 +121,7 @@ export function AppRoot({
       <PaperProvider theme={theme} settings={paperSettings}>
         <SharedStateProvider registry={registry}>
           <PayHost checkout={checkout}>
-            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+            <NavigationContainer ref={navigation} documentTitle={{ formatter: () => APP_TITLE }}>
               {/* Every screen draws its own title bar, so the dashboard keeps its bar when
                   the start screen shows it in place of its own body. */}
               <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
@@ -133,6 +136,7 @@ export function AppRoot({
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
+            <SessionEnded navigationRef={navigation} />
           </PayHost>
         </SharedStateProvider>
       </PaperProvider>

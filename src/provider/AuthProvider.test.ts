@@ -63,7 +63,7 @@ describe('login', () => {
   it('with status 200 stores the profile and notifies twice, first before currentUser changes', async () => {
     backend.server.respond(json(PROFILE_JSON));
     const { auth, preferences, seen } = signIn();
-    await auth.login('ada', PASSWORD);
+    await expect(auth.login('ada', PASSWORD)).resolves.toBe('signed in');
     expect(auth.currentUser).toEqual(ADA);
     expect(auth.currentUser!.token).toBe(TOKEN);
     expect(preferences.entries.get('userInfo')).toBe(ADA.toJson());
@@ -81,20 +81,27 @@ describe('login', () => {
   });
 
   it.each([
-    ['status 401', json(PROFILE_JSON, 401)],
-    ['status 500', json('{"error":"boom"}', 500)],
-    ['a body that is not JSON', json('<html>oops</html>')],
-    ['a number in "mobile"', json('{"username":"ada","jwt":"x","mobile":8030000000}')],
-    ['an array', json('[]')],
-  ])('keeps a held profile when answered with %s, and stores nothing', async (_name, reply) => {
-    backend.server.respond(reply);
-    const { auth, preferences, seen } = signIn({ userInfo: OBI.toJson() });
-    await auth.prepareUserInfoFromPreference();
-    await auth.login('ada', PASSWORD);
-    expect(auth.currentUser).toEqual(OBI);
-    expect(preferences.entries.get('userInfo')).toBe(OBI.toJson());
-    expect(seen).toEqual(['obi', 'obi']);
-  });
+    ['status 401', json(PROFILE_JSON, 401), 'refused'],
+    ['status 500', json('{"error":"boom"}', 500), 'refused'],
+    ['a body that is not JSON', json('<html>oops</html>'), 'unreachable'],
+    [
+      'a number in "mobile"',
+      json('{"username":"ada","jwt":"x","mobile":8030000000}'),
+      'unreachable',
+    ],
+    ['an array', json('[]'), 'unreachable'],
+  ])(
+    'keeps a held profile when answered with %s, and stores nothing',
+    async (_n, reply, outcome) => {
+      backend.server.respond(reply);
+      const { auth, preferences, seen } = signIn({ userInfo: OBI.toJson() });
+      await auth.prepareUserInfoFromPreference();
+      await expect(auth.login('ada', PASSWORD)).resolves.toBe(outcome);
+      expect(auth.currentUser).toEqual(OBI);
+      expect(preferences.entries.get('userInfo')).toBe(OBI.toJson());
+      expect(seen).toEqual(['obi', 'obi']);
+    },
+  );
 
   it('writes a reading error and its stack to the debug console', async () => {
     backend.server.respond(json('{"username":"ada","jwt":"x","mobile":8030000000}'));
@@ -107,7 +114,7 @@ describe('login', () => {
     const restore = overrideSettings({ backendBaseUrl: await refusedBaseUrl() });
     try {
       const { auth, seen } = signIn();
-      await expect(auth.login('ada', PASSWORD)).resolves.toBeUndefined();
+      await expect(auth.login('ada', PASSWORD)).resolves.toBe('unreachable');
       expect(auth.currentUser).toBeNull();
       expect(seen).toEqual([undefined]);
       expect(debugLines.length).toBeGreaterThan(1);
@@ -126,7 +133,7 @@ describe('login', () => {
   it('when the store cannot be had, gives no profile and never throws', async () => {
     backend.server.respond(json(PROFILE_JSON));
     const auth = new AuthProvider(() => Promise.reject(new Error('no store')));
-    await expect(auth.login('ada', PASSWORD)).resolves.toBeUndefined();
+    await expect(auth.login('ada', PASSWORD)).resolves.not.toBe('signed in');
     expect(auth.currentUser).toBeNull();
   });
 
@@ -170,6 +177,33 @@ describe('login', () => {
           '"memberStatus":"Full Member","mobile":"08030000000"}',
       );
     });
+  });
+});
+
+describe('a session the backend has ended', () => {
+  it('signs out as logout does, once, for the held token only', async () => {
+    const { auth, preferences, seen } = signIn({ userInfo: ADA.toJson() });
+    await auth.prepareUserInfoFromPreference();
+    expect(await auth.endSession('an earlier token')).toBe(false);
+    expect(auth.currentUser).toEqual(ADA);
+
+    const [first, second] = await Promise.all([auth.endSession(TOKEN), auth.endSession(TOKEN)]);
+    expect([first, second]).toEqual([true, false]);
+    expect(auth.currentUser).toBeNull();
+    expect(preferences.entries.has('userInfo')).toBe(false);
+    expect(seen.at(-1)).toBeUndefined();
+  });
+
+  it('signs out even when the store cannot be had', async () => {
+    let fail = false;
+    const preferences = memoryPreferences({ userInfo: ADA.toJson() });
+    const auth = new AuthProvider(() =>
+      fail ? Promise.reject(new Error('no store')) : Promise.resolve(preferences),
+    );
+    await auth.prepareUserInfoFromPreference();
+    fail = true;
+    await expect(auth.endSession(TOKEN)).resolves.toBe(true);
+    expect(auth.currentUser).toBeNull();
   });
 });
 

@@ -57,6 +57,12 @@ function withoutPassword(line: string, password: string): string {
   return password ? line.split(password).join('***') : line;
 }
 
+/**
+ * How a login ended: signed in; refused by the backend (an answer other than 200); or the club
+ * could not be reached (no connection, no answer in time, an answer that cannot be read).
+ */
+export type LoginOutcome = 'signed in' | 'refused' | 'unreachable';
+
 /** Holds the signed-in member, signs in and out, and keeps the session across launches. */
 export class AuthProvider extends ChangeNotifier {
   private user: UserInfo | null = null;
@@ -70,8 +76,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Never fails: a refused or failed sign-in leaves the held profile as it was. */
-  async login(username: string, password: string): Promise<void> {
+  async login(username: string, password: string): Promise<LoginOutcome> {
     const print = (line: string) => debugPrint(withoutPassword(line, password));
+    let outcome: LoginOutcome = 'unreachable';
     try {
       const url = BackendInfo.getMobileLoginURL();
       print(url.toString());
@@ -81,6 +88,9 @@ export class AuthProvider extends ChangeNotifier {
         const profile = UserInfo.fromJson(answer.text);
         await this.storeUserToPreference(profile);
         this.user = profile;
+        outcome = 'signed in';
+      } else {
+        outcome = 'refused';
       }
     } catch (error) {
       // Reading errors name the member, never its value, so no token reaches these lines.
@@ -88,6 +98,7 @@ export class AuthProvider extends ChangeNotifier {
       if (error instanceof Error && error.stack) print(error.stack);
     }
     this.notifyListeners();
+    return outcome;
   }
 
   async storeUserToPreference(profile: UserInfo): Promise<void> {
@@ -106,6 +117,25 @@ export class AuthProvider extends ChangeNotifier {
       this.user = UserInfo.fromJson(stored);
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The backend refused `token`: signs out as `logout` does, if that is still the held
+   * session's token. True when it was, so the member is told once, and a late answer to a
+   * session already left signs no one out.
+   */
+  async endSession(token: string): Promise<boolean> {
+    if (!this.user || this.user.token !== token) return false;
+    // Dropped at once, so that other refused requests of the same moment find it gone.
+    this.user = null;
+    try {
+      await this.logout();
+    } catch (error) {
+      // Signed out all the same; the stored profile is refused again at its next use.
+      debugPrint(String(error));
+      this.notifyListeners();
+    }
+    return true;
   }
 
   async logout(): Promise<void> {

@@ -6,7 +6,10 @@ import {
   memberHeaders,
   NO_HEADERS,
   NotSignedInError,
+  onSessionEnded,
+  RequestTimeoutError,
   send,
+  SessionEndedError,
   sendForJson,
   tokenHeaders,
 } from './http';
@@ -32,6 +35,7 @@ describe('answers are decoded by the charset of their content type', () => {
     ['blanks and capitals', 'application/json ; Charset = UTF-8 ', E_ACUTE_UTF8, 'é'],
     ['charset after another parameter', 'application/json; q=1; charset=utf-8', E_ACUTE_UTF8, 'é'],
     ['four-byte UTF-8', 'text/plain; charset=utf-8', bytes(0xf0, 0x9f, 0x8f, 0x8c), '🏌'],
+    ['a UTF-8 BOM is skipped', 'text/plain; charset=utf-8', bytes(0xef, 0xbb, 0xbf, 0x41), 'A'],
     ['unknown charset: Latin-1', 'application/json; charset=klingon', E_ACUTE_UTF8, 'Ã©'],
     ['empty charset: Latin-1', 'application/json; charset=', E_ACUTE_UTF8, 'Ã©'],
     ['us-ascii', 'text/plain; charset=us-ascii', Buffer.from('{"a":1}'), '{"a":1}'],
@@ -173,5 +177,80 @@ describe('member headers', () => {
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer jwt-1'],
     ]);
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** Fakes the timers only: the sockets and the test server run as usual. */
+  function fakeTimers() {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  }
+
+  /** Sends, and gives the outcome and a promise of the moment the server had the request. */
+  function sendStalled(method: 'GET' | 'POST', stall: 'answer' | 'body') {
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    backend.server.respond(() => {
+      arrived();
+      return stall === 'answer' ? new Promise(() => {}) : { ...json('{"a":'), holdBody: true };
+    });
+    const outcome = send(method, url(), NO_HEADERS, {}).then(
+      (answer) => answer,
+      (error: unknown) => error,
+    );
+    return { outcome, reached };
+  }
+
+  it.each([
+    ['GET', 20_000, 'answer'],
+    ['GET', 20_000, 'body'],
+    ['POST', 30_000, 'answer'],
+    ['POST', 30_000, 'body'],
+  ] as const)('a %s fails after %i ms when its %s stalls', async (method, limit, stall) => {
+    fakeTimers();
+    const { outcome, reached } = sendStalled(method, stall);
+    await reached;
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect((error as Error).message).toBe(`No answer to the ${method} within ${limit / 1000} s`);
+  });
+
+  it('an answer in time is read, and leaves no timer behind', async () => {
+    fakeTimers();
+    backend.server.respond(json('{"a":1}'));
+    expect((await send('GET', url(), NO_HEADERS)).text).toBe('{"a":1}');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a 401 to a request that carried a token', () => {
+  const seen: string[] = [];
+  let stop = () => {};
+  beforeEach(() => {
+    seen.length = 0;
+    stop = onSessionEnded((token) => seen.push(token));
+  });
+  afterEach(() => stop());
+
+  it('ends the session: the listeners hear the token, the request fails', async () => {
+    backend.server.respond(json('{"status":false,"error":"unauthorized"}', 401));
+    await expect(send('GET', url(), tokenHeaders('old-jwt'))).rejects.toThrow(SessionEndedError);
+    expect(seen).toEqual(['old-jwt']);
+  });
+
+  it.each([
+    ['a 401 without a token', 401, NO_HEADERS],
+    ['a 403 with a token', 403, tokenHeaders('jwt')],
+  ])('is told apart from %s, which is answered as usual', async (_name, status, headers) => {
+    backend.server.respond(json('{}', status));
+    expect((await send('GET', url(), headers)).status).toBe(status);
+    expect(seen).toEqual([]);
   });
 });

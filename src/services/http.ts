@@ -1,5 +1,6 @@
 // One exchange with the backend: send, read the body bytes, decode them by the answer's charset
-// and parse them with the kind-preserving reader. No time limit, retry, cache or cookie.
+// and parse them with the kind-preserving reader. Every exchange has a time limit; no retry,
+// cache or cookie.
 import type { UserInfo } from '../models/UserInfo';
 import { type JsonValue, parseJson, stringifyJson } from '../../common/json';
 
@@ -27,9 +28,50 @@ export class MissingArgumentError extends Error {
   }
 }
 
+/** Raised when no whole answer arrived within the request's time limit. */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+  constructor(method: string, limitMs: number) {
+    super(`No answer to the ${method} within ${limitMs / 1000} s`);
+  }
+}
+
+/** Raised when a request that carried a session token is answered 401: the session is over. */
+export class SessionEndedError extends Error {
+  override name = 'SessionEndedError';
+  constructor() {
+    super('The backend ended the session (401)');
+  }
+}
+
 /** Raised when the body bytes do not decode in the answer's charset. */
 export class DecodingError extends Error {
   override name = 'DecodingError';
+}
+
+/** How long a read (GET) and a write (POST) may take, answer body included. */
+export const READ_TIME_LIMIT_MS = 20_000;
+export const WRITE_TIME_LIMIT_MS = 30_000;
+
+type SessionEndedListener = (token: string) => void;
+const sessionEndedListeners = new Set<SessionEndedListener>();
+
+/**
+ * Calls `listener` with the token of every request answered 401; gives the function that stops
+ * it. The token lets the listener ignore an answer meant for a session already left.
+ */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListeners.add(listener);
+  return () => sessionEndedListeners.delete(listener);
+}
+
+function bearerToken(headers: HeaderList): string | null {
+  for (const [name, value] of headers) {
+    if (name.toLowerCase() === 'authorization' && value.startsWith('Bearer ')) {
+      return value.slice('Bearer '.length);
+    }
+  }
+  return null;
 }
 
 export const NO_HEADERS: HeaderList = [];
@@ -50,7 +92,10 @@ export function requireArgument<T>(value: T | null | undefined, argument: string
   return value;
 }
 
-/** Sends one request. A POST body is JSON text sent as UTF-8. */
+/**
+ * Sends one request. A POST body is JSON text sent as UTF-8. Running out of time fails the
+ * request as a broken connection would; a 401 to a request with a token ends the session.
+ */
 export async function send(
   method: 'GET' | 'POST',
   url: string,
@@ -66,13 +111,38 @@ export async function send(
     if (typeAt >= 0) outgoing[typeAt] = contentType;
     else outgoing.unshift(contentType);
   }
-  const response = await fetch(url, {
-    method,
-    headers: outgoing,
-    body: payload,
-    credentials: 'omit',
+  const limitMs = method === 'GET' ? READ_TIME_LIMIT_MS : WRITE_TIME_LIMIT_MS;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: a fetch that ignores the signal still gives up in time.
+  const outOfTime = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError(method, limitMs));
+      controller.abort();
+    }, limitMs);
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const exchange = async () => {
+    const response = await fetch(url, {
+      method,
+      headers: outgoing,
+      body: payload,
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    return { response, bytes: new Uint8Array(await response.arrayBuffer()) };
+  };
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    ({ response, bytes } = await Promise.race([exchange(), outOfTime]));
+  } finally {
+    clearTimeout(timer);
+  }
+  const token = response.status === 401 ? bearerToken(headers) : null;
+  if (token !== null) {
+    for (const listener of [...sessionEndedListeners]) listener(token);
+    throw new SessionEndedError();
+  }
   return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
 }
 
@@ -145,82 +215,15 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-// Native decoding is many times faster; fatal keeps malformed input failing, and it skips a BOM.
-const nativeUtf8: { decode(bytes: Uint8Array): string } | null =
-  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+// Every platform the app runs on (browsers, Hermes with Expo's runtime) has a fatal TextDecoder;
+// it skips a BOM.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Strict UTF-8: malformed input fails. A native TextDecoder when there is one, else our own. */
+/** Strict UTF-8: malformed input fails. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  if (nativeUtf8) {
-    try {
-      return nativeUtf8.decode(bytes);
-    } catch {
-      throw new DecodingError(`Malformed UTF-8 at byte ${firstMalformed(bytes)}`);
-    }
-  }
-  return decodeUtf8Own(bytes);
-}
-
-/** Where our own decoder stops, so the message names the same byte either way. */
-function firstMalformed(bytes: Uint8Array): number {
   try {
-    decodeUtf8Own(bytes);
-  } catch (error) {
-    const at = /at byte (\d+)/.exec(error instanceof Error ? error.message : '');
-    if (at) return Number(at[1]);
+    return utf8.decode(bytes);
+  } catch {
+    throw new DecodingError('Malformed UTF-8');
   }
-  return 0;
-}
-
-/** Our own strict decoder, for runtimes without TextDecoder (Hermes without Expo's). */
-export function decodeUtf8Own(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let text = '';
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const fail = (at: number): never => {
-    throw new DecodingError(`Malformed UTF-8 at byte ${at}`);
-  };
-  while (i < bytes.length) {
-    const b0 = bytes[i]!;
-    let cp: number;
-    let need: number;
-    let min: number;
-    if (b0 < 0x80) {
-      cp = b0;
-      need = 0;
-      min = 0;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      cp = b0 & 0x1f;
-      need = 1;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      cp = b0 & 0x0f;
-      need = 2;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      cp = b0 & 0x07;
-      need = 3;
-      min = 0x10000;
-    } else {
-      return fail(i);
-    }
-    for (let k = 1; k <= need; k++) {
-      const b = bytes[i + k];
-      if (b === undefined || (b & 0xc0) !== 0x80) return fail(i);
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return fail(i);
-    if (cp >= 0x10000) {
-      const v = cp - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= 0x2000) {
-      text += String.fromCharCode(...units);
-      units.length = 0;
-    }
-    i += need + 1;
-  }
-  return text + String.fromCharCode(...units);
 }

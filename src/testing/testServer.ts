@@ -22,6 +22,10 @@ export interface Reply {
   headers?: Record<string, string>;
   /** A string is sent as UTF-8; a Buffer as it is. */
   body?: string | Buffer;
+  /** Sends the status, the headers and the body, then holds the answer open without ending it. */
+  holdBody?: boolean;
+  /** Breaks the connection instead of answering. */
+  reset?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -67,8 +71,13 @@ export async function startTestServer(
       requests.push(recorded);
       try {
         const reply = await responder(recorded);
+        if (reply.reset) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(reply.status ?? 200, reply.headers ?? {});
-        res.end(reply.body ?? '');
+        if (reply.holdBody) res.write(reply.body ?? '');
+        else res.end(reply.body ?? '');
       } catch (error) {
         res.writeHead(500);
         res.end(String(error));

@@ -2,8 +2,16 @@
 // view, so on the web it is neither named nor announced, the focus stays on the page behind it,
 // and Tab walks out of it.
 import { type ReactNode, useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, type StyleProp, View, type ViewStyle } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
+import { ClubButton } from './ClubButton';
 import { useEscapeKey } from './escapeKey';
 
 const FOCUSABLE =
@@ -88,3 +96,22 @@ export function DialogFrame({
     </View>
   );
 }
+
+/**
+ * A dialog's one flat "Ok", at its end. Not inside Dialog.Actions, which would force the label
+ * to capitals.
+ */
+export function DialogOk({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.actions}>
+      <ClubButton mode="text" uppercase={false} onPress={onPress} contentStyle={styles.ok}>
+        Ok
+      </ClubButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  ok: { minHeight: 44, minWidth: 64 },
+});

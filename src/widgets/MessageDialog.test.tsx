@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { handleEscape } from './MessageDialog';
 import { renderPayHost } from '../testing/payHost';
@@ -19,20 +20,34 @@ async function show(services: PayServices, message: string) {
   return state;
 }
 
-it('shows only the message, and resolves once a tap outside has closed it', async () => {
-  const services = await renderHost();
-  const state = await show(services, 'Approved');
-  expect(screen.getByText('Approved')).toBeTruthy();
-  // The backdrop is the only control: no title, no buttons.
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Close modal',
-  ]);
-  expect(screen.getAllByText(/./).map((t) => t.props.children)).toEqual(['Approved']);
-  expect(state.closed).toBe(false);
+describe('the message dialog', () => {
+  it('shows the message and "Ok", with the message clear of the edges', async () => {
+    const services = await renderHost();
+    await show(services, 'Approved');
+    expect(screen.getAllByText(/./).map((t) => t.props.children)).toEqual(['Approved', 'Ok']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? 'Ok')).toEqual([
+      'Close modal',
+      'Ok',
+    ]);
+    // Paper pads content only when it is the dialog's first child: padded here on every side.
+    let box = screen.getByText('Approved').parent;
+    while (box && StyleSheet.flatten(box.props.style)?.paddingTop === undefined) box = box.parent;
+    const { paddingTop, paddingHorizontal } = StyleSheet.flatten(box!.props.style);
+    expect(paddingTop).toBeGreaterThanOrEqual(16);
+    expect(paddingHorizontal).toBeGreaterThanOrEqual(16);
+  });
 
-  await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
-  expect(screen.queryByText('Approved')).toBeNull();
-  expect(state.closed).toBe(true);
+  it.each([
+    ['"Ok"', () => fireEvent.press(screen.getByRole('button', { name: 'Ok' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('closes on %s, and only then resolves', async (_name, close) => {
+    const services = await renderHost();
+    const state = await show(services, 'Approved');
+    expect(state.closed).toBe(false);
+    await act(async () => close());
+    expect(screen.queryByText('Approved')).toBeNull();
+    expect(state.closed).toBe(true);
+  });
 });
 
 it('Escape closes the newest dialog only', async () => {

@@ -1,9 +1,10 @@
 // The icons the app draws, from the Material Community font, with only the glyphs it shows;
 // metro.config.js sends the '@expo/vector-icons/MaterialCommunityIcons' imports (Paper's own and
-// the app's) here too. Why: ARCHITECTURE.md.
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+// the app's) here too. Why: ARCHITECTURE.md. The font is loaded here rather than by the icon
+// set's own component, which leaves a failed load (no network) as an uncaught error in the page.
+import * as Font from 'expo-font';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
 import { debugPrint } from '../debug';
 
@@ -31,30 +32,84 @@ export const GLYPHS = {
 
 export type GlyphName = keyof typeof GLYPHS;
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const FONT_FAMILY = 'material-community';
+const font = {
+  [FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+};
 
-/** Same font family and interface as MaterialCommunityIcons, with the app's glyphs only. */
-const MaterialIcons = createIconSet(GLYPHS, 'material-community', font);
+let fontLoaded = Font.isLoaded(FONT_FAMILY);
+let fontLoading: Promise<void> | null = null;
+const fontListeners = new Set<() => void>();
+
+/**
+ * Loads the font once; never fails. A failed load goes to the debug console and is tried again
+ * when the next icon is drawn.
+ */
+function loadFont(): Promise<void> {
+  if (fontLoaded) return Promise.resolve();
+  fontLoading ??= Font.loadAsync(font).then(
+    () => {
+      fontLoaded = true;
+      for (const listener of [...fontListeners]) listener();
+    },
+    (error: unknown) => {
+      fontLoading = null;
+      debugPrint(`icon font not loaded: ${String(error)}`);
+    },
+  );
+  return fontLoading;
+}
+
+function subscribeFont(listener: () => void) {
+  fontListeners.add(listener);
+  return () => fontListeners.delete(listener);
+}
 
 export function isGlyphName(name: string): name is GlyphName {
   return Object.prototype.hasOwnProperty.call(GLYPHS, name);
 }
 
-type IconSetProps = ComponentProps<typeof MaterialIcons>;
+export interface IconProps extends TextProps {
+  name: string;
+  size?: number;
+  color?: string;
+}
 
-/** Drop-in for MaterialCommunityIcons; a name it does not carry shows an empty box. */
+/**
+ * Drop-in for MaterialCommunityIcons: the glyph as text in the icon font, empty until the font
+ * is in. A name it does not carry shows an empty box.
+ */
 export default function MaterialCommunityIcons({
   name,
+  size = 12,
+  color = 'black',
+  style,
+  allowFontScaling = false,
   ...rest
-}: Omit<IconSetProps, 'name'> & { name: string }) {
-  if (isGlyphName(name)) return <MaterialIcons name={name} {...rest} />;
-  debugPrint(`icon "${name}" is not in src/widgets/PaperIcon.tsx`);
-  return <MaterialIcons name="checkbox-blank-outline" {...rest} />;
+}: IconProps) {
+  const loaded = useSyncExternalStore(subscribeFont, () => fontLoaded);
+  useEffect(() => {
+    if (!loaded) void loadFont();
+  }, [loaded]);
+  let glyph: GlyphName = 'checkbox-blank-outline';
+  if (isGlyphName(name)) glyph = name;
+  else debugPrint(`icon "${name}" is not in src/widgets/PaperIcon.tsx`);
+  if (!loaded) return <Text />;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={allowFontScaling}
+      {...rest}
+      style={[{ fontSize: size, color }, style, styles.glyph]}
+    >
+      {String.fromCodePoint(GLYPHS[glyph])}
+    </Text>
+  );
 }
 
 MaterialCommunityIcons.glyphMap = GLYPHS;
-MaterialCommunityIcons.font = MaterialIcons.font;
-MaterialCommunityIcons.loadFont = MaterialIcons.loadFont;
+MaterialCommunityIcons.font = font;
+MaterialCommunityIcons.loadFont = loadFont;
 
 /** Paper's icon setting, drawn as Paper draws its own icons. */
 export function PaperIcon({
@@ -100,6 +155,7 @@ const hidden =
       };
 
 const styles = StyleSheet.create({
+  glyph: { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
   icon: { backgroundColor: 'transparent' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -1,11 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setDebugSink } from '../../debug';
 import { overrideSettings } from '../../settings';
+import { fakeTimers, passTime } from '../../testing/clock';
 import { DEMO_MEMBER, renderApp } from '../../testing/renderApp';
-import { json, startTestServer, type TestServer } from '../../testing/testServer';
+import { json, refusedBaseUrl, startTestServer, type TestServer } from '../../testing/testServer';
 
 const FAILED = 'Invalid Username or Password';
+const UNREACHABLE = 'Could not reach the club. Please check your connection and try again.';
+
+type ReactTestInstance = ReturnType<typeof screen.getByRole>;
+
+/** The face of a ClubButton: the surface around its touchable. */
+function surfaceOf(button: ReactTestInstance): ReactTestInstance {
+  let node: ReactTestInstance | null = button;
+  while (node && !(node.props.style && 'backgroundColor' in StyleSheet.flatten(node.props.style))) {
+    node = node.parent;
+  }
+  if (!node) throw new Error('The button has no face');
+  return node;
+}
 
 let server: TestServer;
 let restoreSettings: () => void;
@@ -70,16 +85,82 @@ describe('login screen', () => {
     expect(app.preferences.entries.has('userInfo')).toBe(false);
   });
 
-  it('shows the same dialog when no server answers', async () => {
-    const closed = await startTestServer();
-    await closed.close();
-    overrideSettings({ backendBaseUrl: closed.baseUrl });
-    const app = await openLogin();
-    type('ada', 'secret');
+  describe('when the club cannot be reached, says so in the same dialog', () => {
+    afterEach(() => jest.useRealTimers());
 
+    async function loginAndExpect(
+      text: string,
+      fail: () => Promise<unknown> = settle,
+      beforePress = () => {},
+    ) {
+      const app = await openLogin();
+      type('ada', 'secret');
+      beforePress();
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+      await fail();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText(text === FAILED ? UNREACHABLE : FAILED)).toBeNull();
+      expect(app.stack()).toEqual(['HomeScreen', '/Login_Screen']);
+      fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+      await waitFor(() => expect(screen.queryByText(text)).toBeNull(), { timeout: 3000 });
+      expect(screen.getByLabelText('Password').props.value).toBe('secret');
+    }
+
+    it('no server listening', async () => {
+      overrideSettings({ backendBaseUrl: await refusedBaseUrl() });
+      await loginAndExpect(UNREACHABLE);
+    });
+
+    it.each([
+      ['a body that is not JSON', json('<html>Bad Gateway</html>')],
+      ['a profile that cannot be read', json('{"username":"ada","mobile":8030000000}')],
+    ])('a 200 with %s', async (_name, reply) => {
+      server.respond(reply);
+      await loginAndExpect(UNREACHABLE);
+    });
+
+    it('no answer within the 30 s of a write', async () => {
+      let arrived!: () => void;
+      const reached = new Promise<void>((resolve) => (arrived = resolve));
+      server.respond(() => {
+        arrived();
+        return new Promise<never>(() => {});
+      });
+      await loginAndExpect(
+        UNREACHABLE,
+        async () => {
+          await reached;
+          await passTime(29_900);
+          expect(screen.queryByText(UNREACHABLE)).toBeNull();
+          await passTime(100);
+        },
+        fakeTimers,
+      );
+    });
+  });
+
+  it('gives each refused login its own dialog, one after the other; "Ok" is flat', async () => {
+    let answered = 0;
+    server.respond(() => json(`{"error":"refused ${++answered}"}`, 401));
+    await openLogin();
+    type('ada', 'wrong');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByText(FAILED, {}, { timeout: 3000 })).toBeTruthy();
-    expect(app.stack()).toEqual(['HomeScreen', '/Login_Screen']);
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await settle();
+
+    // One dialog at a time.
+    expect(screen.getAllByText(FAILED)).toHaveLength(1);
+    const ok = screen.getByRole('button', { name: 'Ok' });
+    expect(screen.getByText('Ok', { exact: true })).toBeTruthy();
+    expect(StyleSheet.flatten(surfaceOf(ok).props.style).backgroundColor).toBe('transparent');
+
+    fireEvent.press(ok);
+    // Past the closing animation: the second dialog, not the first on its way out.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.getAllByText(FAILED)).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await waitFor(() => expect(screen.queryByText(FAILED)).toBeNull(), { timeout: 3000 });
   });
 
   it('replaces the whole stack with the dashboard after a good login', async () => {

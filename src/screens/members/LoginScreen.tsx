@@ -5,16 +5,22 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
-import { AuthProvider } from '../../provider/AuthProvider';
+import { AuthProvider, type LoginOutcome } from '../../provider/AuthProvider';
 import { useWatched } from '../../provider/SharedState';
 import { brandBackground, brandText } from '../../ThemeUtil';
 import { AppBar } from '../../widgets/AppBar';
-import { DialogFrame } from '../../widgets/DialogFrame';
+import { DialogFrame, DialogOk } from '../../widgets/DialogFrame';
 import { ClubHeading } from '../../widgets/MemberInfo';
 import { buildRaisedButton } from '../../widgets/MenuButton';
-import { ClubButton } from '../../widgets/ClubButton';
 
 export const LOGIN_FAILED_TEXT = 'Invalid Username or Password';
+export const LOGIN_UNREACHABLE_TEXT =
+  'Could not reach the club. Please check your connection and try again.';
+
+/** The dialog's title for a login that left no profile. */
+function failureText(outcome: LoginOutcome): string {
+  return outcome === 'refused' ? LOGIN_FAILED_TEXT : LOGIN_UNREACHABLE_TEXT;
+}
 
 // White text, border and label on the navy page. A filled field with a border, not an
 // outlined one: the outlined field raises its label onto the outline, centred 6 points below the
@@ -47,14 +53,19 @@ export function LoginScreen({ navigation }: ScreenProps<'/Login_Screen'>) {
   const auth = useWatched(AuthProvider);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [failed, setFailed] = useState(false);
+  // One dialog per failed login, shown one after the other.
+  const [failures, setFailures] = useState<readonly { id: number; text: string }[]>([]);
   const passwordField = useRef<NativeTextInput>(null);
+  const shown = failures[0];
+  const closeDialog = () => setFailures((queue) => queue.slice(1));
 
   const login = async () => {
-    await auth.login(username, password);
+    const outcome = await auth.login(username, password);
     // Whatever this call did, the held profile decides.
     if (auth.currentUser === null) {
-      setFailed(true);
+      const text = failureText(outcome);
+      // Unique among those queued, which is all a key needs.
+      setFailures((queue) => [...queue, { id: (queue.at(-1)?.id ?? 0) + 1, text }]);
     } else {
       navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'DashboardScreen' }] }));
     }
@@ -98,21 +109,15 @@ export function LoginScreen({ navigation }: ScreenProps<'/Login_Screen'>) {
         </ScrollView>
       </SafeAreaView>
       <Portal>
-        <Dialog visible={failed} onDismiss={() => setFailed(false)}>
-          <DialogFrame label={LOGIN_FAILED_TEXT} onEscape={() => setFailed(false)}>
-            <Dialog.Title>{LOGIN_FAILED_TEXT}</Dialog.Title>
-            {/* Not Dialog.Actions: it would force the label to capitals. */}
-            <View style={styles.dialogActions}>
-              <ClubButton
-                uppercase={false}
-                onPress={() => setFailed(false)}
-                contentStyle={styles.dialogButton}
-              >
-                Ok
-              </ClubButton>
-            </View>
-          </DialogFrame>
-        </Dialog>
+        {shown !== undefined ? (
+          // Keyed by the failure, so the next one opens as a dialog of its own.
+          <Dialog key={shown.id} visible onDismiss={closeDialog}>
+            <DialogFrame label={shown.text} onEscape={closeDialog}>
+              <Dialog.Title>{shown.text}</Dialog.Title>
+              <DialogOk onPress={closeDialog} />
+            </DialogFrame>
+          </Dialog>
+        ) : null}
       </Portal>
     </View>
   );
@@ -123,6 +128,4 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, alignItems: 'stretch', padding: 24 },
   gap: { flexGrow: 1, minHeight: 32 },
   form: { gap: 16 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  dialogButton: { minHeight: 44, minWidth: 64 },
 });

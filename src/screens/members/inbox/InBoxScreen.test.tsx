@@ -2,14 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { overrideSettings } from '../../../settings';
+import { fakeTimers, passTime } from '../../../testing/clock';
 import { DEMO_MEMBER, renderApp } from '../../../testing/renderApp';
 import {
   appHeaders,
   json,
+  refusedBaseUrl,
   type Reply,
   withDebugLines,
   withTestServer,
 } from '../../../testing/testServer';
+
+import { MESSAGE_NOT_SENT_TEXT, MESSAGE_SENT_TEXT } from './InBoxScreen';
 
 const testBackend = withTestServer();
 const debugLines = withDebugLines();
@@ -189,34 +193,54 @@ describe('message to the club', () => {
     expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
   });
 
-  it.each([201, 400, 500])('changes nothing when the backend answers %i', async (status) => {
-    backend({ messageStatus: status });
-    await openInbox();
-    openDialog();
-    type('Tee times', 'Sunday?');
-    await pressSend();
+  describe('a send that fails says so and keeps the texts', () => {
+    afterEach(() => jest.useRealTimers());
 
-    expect(messageRequests()).toHaveLength(1);
-    expect(screen.queryByText('Message has been sent')).toBeNull();
-    expect(screen.getByLabelText('Subject').props.value).toBe('Tee times');
-    expect(screen.getByLabelText('Message').props.value).toBe('Sunday?');
-    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
-  });
-
-  it('changes nothing when the backend cannot be reached, and tells the debug console', async () => {
-    backend();
-    await openInbox();
-    openDialog();
-    type('Tee times', 'Sunday?');
-    const restore = overrideSettings({ backendBaseUrl: 'http://127.0.0.1:1' });
-    try {
-      await pressSend();
-    } finally {
-      restore();
+    async function sendAndExpectNotSent(fail: () => Promise<unknown>, beforeSend = () => {}) {
+      await openInbox();
+      openDialog();
+      type('Tee times', 'Sunday?');
+      beforeSend();
+      fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+      await fail();
+      expect(await screen.findByText(MESSAGE_NOT_SENT_TEXT)).toBeTruthy();
+      expect(screen.queryByText(MESSAGE_SENT_TEXT)).toBeNull();
+      expect(screen.getByLabelText('Subject').props.value).toBe('Tee times');
+      expect(screen.getByLabelText('Message').props.value).toBe('Sunday?');
+      expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
     }
-    expect(screen.queryByText('Message has been sent')).toBeNull();
-    expect(screen.getByLabelText('Subject').props.value).toBe('Tee times');
-    expect(debugLines.some((line) => /error/i.test(line))).toBe(true);
+
+    it.each([201, 400, 500])('answered %i', async (status) => {
+      backend({ messageStatus: status });
+      await sendAndExpectNotSent(settle);
+      expect(messageRequests()).toHaveLength(1);
+    });
+
+    it('unreachable, and the error goes to the debug console', async () => {
+      backend();
+      const restore = overrideSettings({ backendBaseUrl: await refusedBaseUrl() });
+      try {
+        await sendAndExpectNotSent(settle);
+      } finally {
+        restore();
+      }
+      expect(debugLines.some((line) => /error/i.test(line))).toBe(true);
+    });
+
+    it('no answer within the 30 s of a write', async () => {
+      const arrived = gate();
+      testBackend.server.respond((request) => {
+        if (request.path !== MESSAGE_PATH) return json('[]');
+        arrived.open();
+        return new Promise<never>(() => {});
+      });
+      await sendAndExpectNotSent(async () => {
+        await arrived.promise;
+        await passTime(29_900);
+        expect(screen.queryByText(MESSAGE_NOT_SENT_TEXT)).toBeNull();
+        await passTime(100);
+      }, fakeTimers);
+    });
   });
 
   it('sends empty fields as they are', async () => {

@@ -24,6 +24,8 @@ import { ClubButton } from '../../../widgets/ClubButton';
 
 const TITLE = 'Ardvane Golf Club';
 const MESSAGE_TITLE = 'Send us a Message';
+export const MESSAGE_SENT_TEXT = 'Message has been sent';
+export const MESSAGE_NOT_SENT_TEXT = 'Message could not be sent. Please try again.';
 
 const ROUTES: Route[] = [
   { key: 'news', title: 'News' },
@@ -47,27 +49,34 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [dialogVisible, setDialogVisible] = useState(false);
-  const [sheetVisible, setSheetVisible] = useState(false);
+  // The sheet says sent or not sent; its text stays while it closes.
+  const [sheet, setSheet] = useState({ text: MESSAGE_SENT_TEXT, visible: false });
+  const sheetVisible = sheet.visible;
+  const closeSheet = () => setSheet((shown) => ({ ...shown, visible: false }));
 
   // The web has no back action for overlays; Escape closes the top one.
   useEscapeKey(() => {
-    if (sheetVisible) setSheetVisible(false);
+    if (sheetVisible) closeSheet();
     else setDialogVisible(false);
   }, dialogVisible || sheetVisible);
 
-  const _showModalSheet = () => setSheetVisible(true);
+  const _showModalSheet = (text = MESSAGE_SENT_TEXT) => setSheet({ text, visible: true });
 
   const send = async () => {
+    let sent = false;
     try {
-      const sent = await asSignedIn(messagesService, auth).sendMessage(subject, message);
-      if (!sent) return;
-      _showModalSheet();
-      setSubject('');
-      setMessage('');
+      sent = await asSignedIn(messagesService, auth).sendMessage(subject, message);
     } catch (error) {
-      // A failed send leaves the dialog and its text as they were.
       debugPrint(error);
     }
+    if (!sent) {
+      // Refused, unreachable or out of time: the dialog and its text stay for another try.
+      _showModalSheet(MESSAGE_NOT_SENT_TEXT);
+      return;
+    }
+    _showModalSheet();
+    setSubject('');
+    setMessage('');
   };
 
   return (
@@ -130,12 +139,12 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
       <Portal>
         <Modal
           visible={sheetVisible}
-          onDismiss={() => setSheetVisible(false)}
+          onDismiss={closeSheet}
           style={styles.sheetHost}
           contentContainerStyle={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
         >
-          <DialogFrame label="Message has been sent">
-            <Text>Message has been sent</Text>
+          <DialogFrame label={sheet.text}>
+            <Text>{sheet.text}</Text>
           </DialogFrame>
         </Modal>
       </Portal>
