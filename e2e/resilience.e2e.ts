@@ -1,7 +1,9 @@
 // Failing networks and broken answers, injected at the browser on every loading screen and on
-// every step of a payment. Each ends in the screen's own failure state, or in the message with
-// "Retry": never a crash, never a blank page, and never "Payment Successful" without a payment
-// the backend has confirmed. Once the path works again the screen recovers.
+// every step of a payment. Each ends in the screen's own failure state, in the message with
+// "Retry", or in the payment message that says what happened: never a crash, never a blank page,
+// never silence, and never "Payment Successful" without a payment the backend has confirmed.
+// Once the path works again the screen recovers. The page's clock is Playwright's, so a stalled
+// exchange runs out of time without the test waiting for it.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import {
@@ -23,6 +25,15 @@ import { ada, bayo, type Member } from './support/members';
 import { expect, test } from './support/test';
 
 const LOAD_FAILED = 'Could not load. Check your connection and try again.';
+const NOT_STARTED = 'The payment could not be started. Please check your connection and try again.';
+const UNCONFIRMED =
+  'We could not confirm your payment yet. If your card was charged, it will appear in your ' +
+  'history shortly, or be refunded.';
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+// The app's time limits on a read and a write, and the wait between two verifications.
+const READ_LIMIT_MS = 20_000;
+const WRITE_LIMIT_MS = 30_000;
+const VERIFY_INTERVAL_MS = 5_000;
 // Long enough for a wrongly completed request to show on screen.
 const SETTLE_MS = 1500;
 
@@ -313,6 +324,7 @@ async function expectFailedState(screen: LoadingScreen, page: Page): Promise<voi
 for (const screen of loadingScreens) {
   for (const fault of FAULTS) {
     test(`${screen.name}: ${fault.name}`, async ({ page, request }) => {
+      await page.clock.install();
       if (screen.member) await signIn(page, screen.member);
       else await openStart(page);
       const injected = await injectFault(page, screen.path, fault.name);
@@ -325,15 +337,12 @@ for (const screen of loadingScreens) {
       }
 
       if (fault.effect === 'stalls') {
+        // Waiting, until the read runs out of time; then it fails as a broken exchange does.
         await page.waitForTimeout(SETTLE_MS);
         if (screen.onFailure === 'retry') await expect(loading(page).last()).toBeVisible();
         else await screen.onFailure.looks(page);
         await expect(button(page, 'Retry')).toHaveCount(0);
-        // The page still answers: the back action leaves the waiting screen.
-        await back(page);
-        await expect(screen.left(page).last()).toBeVisible();
-        await injected.restore();
-        return;
+        await page.clock.fastForward(READ_LIMIT_MS);
       }
 
       await expectFailedState(screen, page);
@@ -452,11 +461,18 @@ async function payApprovedUntilMessage(page: Page, screen: PayingScreen): Promis
   await closeMessage(page, 'Approved');
 }
 
-/** Still on the paying screen, nothing more to come, and no success shown. */
-async function expectStillPaying(page: Page, screen: PayingScreen): Promise<void> {
+/** The message a payment ends in, closed; then still on the paying screen, with no success. */
+async function expectEndsIn(page: Page, screen: PayingScreen, message: string): Promise<void> {
+  await closeMessage(page, message);
   await page.waitForTimeout(SETTLE_MS);
   await expect(succeeded(page)).toHaveCount(0);
+  await expect(page.getByText(message, { exact: true })).toHaveCount(0);
   await expect(button(page, screen.payButton).first()).toBeVisible();
+}
+
+/** Runs the app's clock past a stalled exchange's time limit, when the fault is a stall. */
+async function outlast(page: Page, fault: { effect: string }, limitMs: number): Promise<void> {
+  if (fault.effect === 'stalls') await page.clock.fastForward(limitMs);
 }
 
 for (const screen of payingScreens) {
@@ -467,6 +483,7 @@ for (const screen of payingScreens) {
       const n = slot++;
       const time = screen.firstTime ? teeTime(screen.firstTime, n) : '';
       test(`pay on the ${screen.name}, ${step}: ${fault.name}`, async ({ page }) => {
+        await page.clock.install();
         if (screen.member) await signIn(page, screen.member);
         else await openStart(page);
         await screen.open(page, time, n);
@@ -481,9 +498,11 @@ for (const screen of payingScreens) {
 
         await button(page, screen.payButton).first().click();
         if (step === 'prepare') {
+          // Nothing to pay with: no checkout, and the member is told.
           await injected.hit;
-          await expectStillPaying(page, screen);
+          await outlast(page, fault, WRITE_LIMIT_MS);
           await expect(cardForm(page)).toHaveCount(0);
+          await expectEndsIn(page, screen, NOT_STARTED);
         } else if (step === 'charge') {
           await payByCard(page, APPROVED_CARD);
           await injected.hit;
@@ -492,18 +511,26 @@ for (const screen of payingScreens) {
             await page.waitForTimeout(SETTLE_MS);
             await expect(cardForm(page)).toBeVisible();
             await expect(succeeded(page)).toHaveCount(0);
-            // Then the exchange breaks.
-            await injected.restore();
+            await outlast(page, fault, WRITE_LIMIT_MS);
           }
-          // The checkout fails: the form closes and no message follows.
+          // The checkout fails: the form closes, and its "Approved" never shows.
           await expect(cardForm(page)).toHaveCount(0);
-          await expectStillPaying(page, screen);
           await expect(page.getByText('Approved', { exact: true })).toHaveCount(0);
+          await expectEndsIn(page, screen, NOT_STARTED);
         } else {
           await payByCard(page, APPROVED_CARD);
           await closeMessage(page, 'Approved');
-          await injected.hit;
-          await expectStillPaying(page, screen);
+          // Asked three times, 5 s apart, before the member is told.
+          for (let attempt = 1; attempt <= 3; attempt++) {
+            await expect.poll(() => injected.count()).toBe(attempt);
+            await outlast(page, fault, READ_LIMIT_MS);
+            if (attempt < 3) {
+              await expect(page.getByText(UNCONFIRMED, { exact: true })).toHaveCount(0);
+              await page.clock.fastForward(VERIFY_INTERVAL_MS);
+            }
+          }
+          await expectEndsIn(page, screen, UNCONFIRMED);
+          expect(injected.count()).toBe(3);
         }
 
         await injected.restore();
@@ -520,4 +547,108 @@ for (const screen of payingScreens) {
       });
     }
   }
+}
+
+// ---- One payment at a time, and a session that has ended ----
+
+for (const screen of payingScreens) {
+  test(`two quick presses on the ${screen.name} start one payment`, async ({ page }) => {
+    if (screen.member) await signIn(page, screen.member);
+    else await openStart(page);
+    // The tee time after those of the step-by-step cases above.
+    const stepCases =
+      3 * FAULTS.filter((f) => screen.allFaults || SOME_FAULTS.includes(f.name)).length;
+    const time = screen.firstTime ? teeTime(screen.firstTime, stepCases) : '';
+    await screen.open(page, time);
+    const prepares: string[] = [];
+    page.on('request', (sent) => {
+      const { pathname } = new URL(sent.url());
+      if (sent.method() === 'POST' && screen.paths.prepare(pathname)) prepares.push(pathname);
+    });
+    await button(page, screen.payButton).first().dblclick();
+    await expect(cardForm(page)).toHaveCount(1);
+    await page.waitForTimeout(SETTLE_MS);
+    expect(prepares).toHaveLength(1);
+    await expect(cardForm(page)).toHaveCount(1);
+    await payByCard(page, APPROVED_CARD);
+    await closeMessage(page, 'Approved');
+    await expect(succeeded(page)).toBeVisible();
+  });
+}
+
+test('a member request refused for its session signs out, back to the start', async ({ page }) => {
+  await signIn(page, bayo);
+  const injected = await injectFault(page, '/api/mobile/payments/history', 'session refused');
+  await button(page, 'PAYMENTS').click();
+  await button(page, 'Payment History').click();
+  await injected.hit;
+  await closeMessage(page, SESSION_ENDED);
+  await expect(button(page, 'Member Login')).toBeVisible();
+  await expect(button(page, 'Logout')).toHaveCount(0);
+  // Signed out for good: a reload finds no session.
+  await page.reload();
+  await expect(button(page, 'Member Login')).toBeVisible();
+});
+
+test('a pay step refused for its session signs out and says why', async ({ page }) => {
+  await signIn(page, ada);
+  await openProducts(page);
+  await tickCaddieAndGoOn(page);
+  await injectFault(page, MEMBER_PREPARE, 'session refused');
+  await button(page, 'Pay Online').click();
+  await closeMessage(page, SESSION_ENDED);
+  await expect(page.getByText(NOT_STARTED, { exact: true })).toHaveCount(0);
+  await expect(button(page, 'Member Login')).toBeVisible();
+});
+
+// ---- Signing in and sending a message ----
+
+const UNREACHABLE = 'Could not reach the club. Please check your connection and try again.';
+const REFUSED_LOGIN = 'Invalid Username or Password';
+
+for (const { fault, says } of [
+  { fault: 'connection refused', says: UNREACHABLE },
+  { fault: 'body that stalls', says: UNREACHABLE },
+  { fault: 'body cut short', says: UNREACHABLE },
+  // An answer, if not the profile: the backend refused.
+  { fault: 'status 500 with HTML', says: REFUSED_LOGIN },
+] as const) {
+  test(`a login that meets ${fault} says "${says}"`, async ({ page }) => {
+    await page.clock.install();
+    await openStart(page);
+    const injected = await injectFault(page, '/api/mobile/login', fault);
+    await button(page, 'Member Login').click();
+    await page.getByLabel('Username', { exact: true }).fill(bayo.username);
+    await page.getByLabel('Password', { exact: true }).fill(bayo.password);
+    await button(page, 'Login').click();
+    await injected.hit;
+    if (fault === 'body that stalls') await page.clock.fastForward(WRITE_LIMIT_MS);
+    await expect(page.getByText(says, { exact: true })).toBeVisible();
+    await button(page, 'Ok').click();
+    await expect(page.getByText(says, { exact: true })).toBeHidden();
+    await injected.restore();
+    await button(page, 'Login').click();
+    await expect(button(page, 'Logout')).toBeVisible();
+  });
+}
+
+for (const fault of ['connection refused', 'body that stalls', 'status 500 with HTML'] as const) {
+  test(`a message that meets ${fault} is not sent, and says so`, async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, bayo);
+    await button(page, 'INBOX').click();
+    const injected = await injectFault(page, '/api/mobile/member_message', fault);
+    await button(page, 'Send us a Message').click();
+    await page.getByLabel('Subject', { exact: true }).fill('Lost ball');
+    await page.getByLabel('Message', { exact: true }).fill('Near the 7th');
+    await button(page, 'Send').click();
+    await injected.hit;
+    if (fault === 'body that stalls') await page.clock.fastForward(WRITE_LIMIT_MS);
+    await closeMessage(page, 'Message could not be sent. Please try again.');
+    await expect(page.getByLabel('Subject', { exact: true })).toHaveValue('Lost ball');
+    await expect(page.getByLabel('Message', { exact: true })).toHaveValue('Near the 7th');
+    await injected.restore();
+    await button(page, 'Send').click();
+    await expect(page.getByText('Message has been sent', { exact: true })).toBeVisible();
+  });
 }

@@ -11,13 +11,15 @@ export type FaultName =
   | 'status 500 with HTML'
   | 'UTF-8 declared, other bytes sent'
   | 'unknown charset'
-  | 'oversized body';
+  | 'oversized body'
+  | 'session refused';
 
-/** What the app can make of each fault: fail the request, wait for ever, or read it. */
+/** What the app can make of each fault: fail the request, wait until its time runs out, or read it. */
 export type FaultEffect = 'fails' | 'stalls' | 'reads';
 
 export const OVERSIZED_BYTES = 30 * 1024 * 1024;
 
+/** Every fault of the network or the backend; 'session refused' is a case of its own. */
 export const FAULTS: readonly { name: FaultName; effect: FaultEffect }[] = [
   { name: 'connection refused', effect: 'fails' },
   { name: 'connection reset', effect: 'fails' },
@@ -67,9 +69,19 @@ async function inject(fault: FaultName, route: Route, held: Route[]): Promise<vo
     case 'connection reset':
       return route.abort('connectionreset');
     case 'body that stalls':
-      // Not answered until restored: no request of the app has a time limit.
+      // Not answered until restored: the app's time limit ends it first.
       held.push(route);
       return;
+    case 'session refused':
+      // What the backend answers a member request whose session it has ended.
+      return route.fulfill({
+        status: 401,
+        headers: {
+          ...corsHeaders(route.request()),
+          'content-type': 'application/json; charset=utf-8',
+        },
+        body: '{"status":false,"error":"unauthorized","message":"Session has ended"}',
+      });
     case 'status 500 with HTML':
       return route.fulfill({
         status: 500,

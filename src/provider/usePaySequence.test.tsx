@@ -9,7 +9,14 @@ import type { RootStackParamList } from '../navigation';
 import type { Charge, CheckoutComponent, CheckoutResult } from '../services/Checkout';
 import { overrideSettings } from '../settings';
 import { PayHost } from '../widgets/PayHost';
-import { type PayPlan, usePaySequence } from './usePaySequence';
+import { SessionEndedError } from '../services/http';
+import { fakeTimers, passTime } from '../testing/clock';
+import {
+  PAYMENT_NOT_STARTED_TEXT,
+  PAYMENT_UNCONFIRMED_TEXT,
+  type PayPlan,
+  usePaySequence,
+} from './usePaySequence';
 
 /** What happened, in order: the steps of the sequence and the dialog's closing. */
 let events: string[];
@@ -62,8 +69,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function renderPaying(checkout: CheckoutComponent, payPlan: PayPlan) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   function PayingScreen() {
-    const pay = usePaySequence();
-    return <Button onPress={() => void pay(payPlan)}>Pay Online</Button>;
+    const { pay, paying } = usePaySequence();
+    return (
+      <>
+        <Button onPress={() => void pay(payPlan)}>Pay Online</Button>
+        {paying ? <Text>paying</Text> : null}
+      </>
+    );
   }
   const Members = () => <Text>members success</Text>;
   const Guests = () => <Text>guest success</Text>;
@@ -145,54 +157,89 @@ it('pushes the page the plan names', async () => {
   expect(lines).toEqual([]);
 });
 
-describe('ends on the paying screen', () => {
-  it.each<[string, () => Promise<CheckoutResult>, Partial<PayPlan>, string[]]>([
-    [
-      'a declined card',
-      async () => DECLINED,
-      {},
-      ['prepare AC_1', 'checkout AC_1', 'dialog closed'],
-    ],
+describe('ends on the paying screen, saying what happened', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, () => Promise<CheckoutResult>]>([
+    ['a declined card', async () => DECLINED],
     [
       'a left checkout',
       async () => ({ status: false, reference: '', message: 'Transaction terminated' }),
-      {},
-      ['prepare AC_1', 'checkout AC_1', 'dialog closed'],
     ],
-    [
-      'a verification that yields false',
-      async () => APPROVED,
-      {
-        verify: async (reference) => {
-          events.push(`verify ${reference}`);
-          return false;
-        },
-      },
-      ['prepare AC_1', 'checkout AC_1', 'dialog closed', 'verify T1'],
-    ],
-    [
-      'a verification that fails',
-      async () => APPROVED,
-      {
-        verify: async (reference) => {
-          events.push(`verify ${reference}`);
-          throw new Error('"status": expected true or false, found string');
-        },
-      },
-      ['prepare AC_1', 'checkout AC_1', 'dialog closed', 'verify T1'],
-    ],
-  ])('after the dialog, on %s', async (_name, outcome, changes, expected) => {
-    const app = renderPaying(new FakeCheckout(outcome), plan(changes));
+  ])("on %s: the checkout's message alone, no verification", async (_name, outcome) => {
+    const app = renderPaying(new FakeCheckout(outcome), plan());
     await press();
     const { message } = await outcome();
     expect(await screen.findByText(message)).toBeTruthy();
     await closeDialog();
     await act(async () => {});
-    expect(events).toEqual(expected);
+    expect(events).toEqual(['prepare AC_1', 'checkout AC_1', 'dialog closed']);
+    expect(screen.queryByText(PAYMENT_UNCONFIRMED_TEXT)).toBeNull();
+    expect(screen.queryByText(PAYMENT_NOT_STARTED_TEXT)).toBeNull();
     expect(app.stack()).toEqual(['GuestInvitationScreen']);
   });
 
-  it('when preparation fails: no checkout, no dialog', async () => {
+  it.each<[string, (attempt: number) => Promise<boolean>]>([
+    ['yields false', async () => false],
+    [
+      'fails',
+      async () => {
+        throw new Error('"status": expected true or false, found string');
+      },
+    ],
+  ])(
+    'when the verification %s three times over about 10 s: "could not confirm"',
+    async (_name, answer) => {
+      fakeTimers();
+      let attempt = 0;
+      const app = renderPaying(
+        new FakeCheckout(async () => APPROVED),
+        plan({
+          verify: (reference) => {
+            events.push(`verify ${reference}`);
+            return answer(++attempt);
+          },
+        }),
+      );
+      await press();
+      await screen.findByText('Approved');
+      await closeDialog();
+      expect(events.filter((e) => e.startsWith('verify'))).toHaveLength(1);
+      await passTime(4_999);
+      expect(events.filter((e) => e.startsWith('verify'))).toHaveLength(1);
+      await passTime(1);
+      expect(events.filter((e) => e.startsWith('verify'))).toHaveLength(2);
+      expect(screen.queryByText(PAYMENT_UNCONFIRMED_TEXT)).toBeNull();
+      await passTime(5_000);
+      expect(events.filter((e) => e.startsWith('verify'))).toEqual([
+        'verify T1',
+        'verify T1',
+        'verify T1',
+      ]);
+      expect(await screen.findByText(PAYMENT_UNCONFIRMED_TEXT)).toBeTruthy();
+      await passTime(30_000);
+      expect(events.filter((e) => e.startsWith('verify'))).toHaveLength(3);
+      expect(app.stack()).toEqual(['GuestInvitationScreen']);
+    },
+  );
+
+  it('a confirmation that comes on the third try shows the success page', async () => {
+    fakeTimers();
+    let attempt = 0;
+    const app = renderPaying(
+      new FakeCheckout(async () => APPROVED),
+      plan({ verify: async () => ++attempt === 3 }),
+    );
+    await press();
+    await screen.findByText('Approved');
+    await closeDialog();
+    await passTime(10_000);
+    expect(await screen.findByText('members success')).toBeTruthy();
+    expect(app.stack()).toEqual(['GuestInvitationScreen', 'SuccessPageForMembersScreen']);
+    expect(screen.queryByText(PAYMENT_UNCONFIRMED_TEXT)).toBeNull();
+  });
+
+  it('when preparation fails: no checkout, "could not be started"', async () => {
     const checkout = new FakeCheckout(async () => APPROVED);
     const app = renderPaying(
       checkout,
@@ -204,23 +251,38 @@ describe('ends on the paying screen', () => {
       }),
     );
     await press();
+    expect(await screen.findByText(PAYMENT_NOT_STARTED_TEXT)).toBeTruthy();
     expect(events).toEqual(['prepare']);
     expect(checkout.charges).toEqual([]);
-    expect(screen.queryByLabelText('Close modal')).toBeNull();
     expect(app.stack()).toEqual(['GuestInvitationScreen']);
     expect(lines).toEqual(['payment stopped: Error: "access_code": missing']);
   });
 
-  it('when the checkout fails: no dialog, no verification', async () => {
+  it('when the checkout fails: "could not be started", no verification', async () => {
     const app = renderPaying(
       new FakeCheckout(() => Promise.reject(new Error('not initialised'))),
       plan(),
     );
     await press();
+    expect(await screen.findByText(PAYMENT_NOT_STARTED_TEXT)).toBeTruthy();
     expect(events).toEqual(['prepare AC_1', 'checkout AC_1']);
-    expect(screen.queryByLabelText('Close modal')).toBeNull();
     expect(app.stack()).toEqual(['GuestInvitationScreen']);
     expect(lines).toEqual(['access_code AC_1', 'payment stopped: Error: not initialised']);
+  });
+
+  it('a session refused while preparing leaves the word to the sign-out', async () => {
+    renderPaying(
+      new FakeCheckout(async () => APPROVED),
+      plan({
+        prepare: async () => {
+          throw new SessionEndedError();
+        },
+      }),
+    );
+    await press();
+    await act(async () => {});
+    expect(screen.queryByText(PAYMENT_NOT_STARTED_TEXT)).toBeNull();
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
   });
 });
 
@@ -244,23 +306,18 @@ it('writes a failed initialisation to the debug console', async () => {
   expect(lines).toEqual(['checkout initialisation failed: Error: No Paystack public key']);
 });
 
-it('runs each press as its own sequence', async () => {
+it('ignores presses while a sequence runs, and takes them again once it has ended', async () => {
   const results: ((result: CheckoutResult) => void)[] = [];
   const checkout = new FakeCheckout(() => new Promise((resolve) => results.push(resolve)));
-  const app = renderPaying(checkout, plan());
+  renderPaying(checkout, plan());
   await press();
   await press();
-  expect(events).toEqual(['prepare AC_1', 'checkout AC_1', 'prepare AC_2', 'checkout AC_2']);
-
-  await act(async () => results[1]!({ status: true, reference: 'T2', message: 'Second' }));
-  expect(screen.getByText('Second')).toBeTruthy();
-  await closeDialog();
-  expect(events.at(-1)).toBe('verify T2');
-  expect(app.stack()).toEqual(['GuestInvitationScreen', 'SuccessPageForMembersScreen']);
+  expect(events).toEqual(['prepare AC_1', 'checkout AC_1']);
+  expect(screen.getByText('paying')).toBeTruthy();
 
   await act(async () => results[0]!(DECLINED));
-  expect(screen.getByText('Declined')).toBeTruthy();
   await closeDialog();
-  expect(events.filter((e) => e.startsWith('verify'))).toEqual(['verify T2']);
-  expect(app.stack()).toEqual(['GuestInvitationScreen', 'SuccessPageForMembersScreen']);
+  expect(screen.queryByText('paying')).toBeNull();
+  await press();
+  expect(events.slice(-2)).toEqual(['prepare AC_2', 'checkout AC_2']);
 });

@@ -110,12 +110,15 @@ export function BookingDetailsLayout({
   title,
   charges,
   onPay,
+  paying,
   ruled = false,
   children,
 }: {
   title: string;
   charges: BookingCharges;
   onPay: () => void;
+  /** A payment runs: "Pay Online" shows progress and ignores presses. */
+  paying: boolean;
   /** Two rules between the gap and the price lines. */
   ruled?: boolean;
   children: ReactNode;
@@ -134,7 +137,12 @@ export function BookingDetailsLayout({
           </>
         ) : null}
         <PriceLines charges={charges} />
-        <ClubButton mode="contained" style={styles.pay} onPress={onPay}>
+        <ClubButton
+          mode="contained"
+          style={styles.pay}
+          onPress={paying ? undefined : onPay}
+          loading={paying}
+        >
           Pay Online
         </ClubButton>
       </ScrollView>

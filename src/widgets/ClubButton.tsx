@@ -78,14 +78,19 @@ export function ClubButton({
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled }}
+        accessibilityState={{ disabled, busy: loading }}
         aria-disabled={disabled}
         rippleColor={contained ? 'rgba(255, 255, 255, 0.32)' : undefined}
         style={[styles.touchable, { borderRadius: theme.roundness }]}
         testID={testID}
       >
         <View style={[styles.content, compact && styles.compactContent, contentStyle]}>
-          {loading ? <ActivityIndicator size={16} color={color} style={styles.spinner} /> : null}
+          {loading ? (
+            // The button itself says it is busy; the spinner is only drawn.
+            <View aria-hidden style={styles.spinner}>
+              <ActivityIndicator size={16} color={color} />
+            </View>
+          ) : null}
           <Text
             selectable={false}
             style={[styles.label, uppercase && styles.uppercase, { color }, labelStyle]}

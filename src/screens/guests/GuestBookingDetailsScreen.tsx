@@ -20,7 +20,7 @@ import { validateEmail } from '../../widgets/emailRule';
 export function GuestBookingDetailsScreen({ route }: ScreenProps<'GuestBookingDetailsScreen'>) {
   const { day, time } = route.params;
   const paymentProvider = useShared(PaymentProvider);
-  const pay = usePaySequence();
+  const { pay, paying } = usePaySequence();
   const charges = useBookingCharges();
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
@@ -66,7 +66,12 @@ export function GuestBookingDetailsScreen({ route }: ScreenProps<'GuestBookingDe
   };
 
   return (
-    <BookingDetailsLayout title="Personal Details" charges={charges} onPay={payOnline}>
+    <BookingDetailsLayout
+      title="Personal Details"
+      charges={charges}
+      onPay={payOnline}
+      paying={paying}
+    >
       <FormField hint="Your Name" value={name} onChange={setName} autoComplete="name" />
       <FormField
         hint="Mobile No"

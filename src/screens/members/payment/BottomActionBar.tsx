@@ -9,12 +9,15 @@ export function BottomActionBar({
   label,
   onPress,
   disabled = false,
+  busy = false,
   red = false,
   bold = false,
 }: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Shows progress and ignores presses, keeping its colours. */
+  busy?: boolean;
   /** Drawn in the action red (while enabled), with a white label of size 20. */
   red?: boolean;
   bold?: boolean;
@@ -23,7 +26,8 @@ export function BottomActionBar({
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
       <ClubButton
         mode="contained"
-        onPress={onPress}
+        onPress={busy ? undefined : onPress}
+        loading={busy}
         disabled={disabled}
         buttonColor={red && !disabled ? actionRed : undefined}
         textColor={red && !disabled ? '#FFFFFF' : undefined}

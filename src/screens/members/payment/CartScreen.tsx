@@ -47,7 +47,7 @@ export function CartScreen({ route }: ScreenProps<'CartScreen'>) {
   const { selectedItems } = route.params;
   const paymentProvider = useShared(PaymentProvider);
   const auth = useShared(AuthProvider);
-  const pay = usePaySequence();
+  const { pay, paying } = usePaySequence();
   // Asked once per visit; a failed answer leaves the service charge at nothing.
   const fee = usePending(async () => {
     try {
@@ -112,7 +112,7 @@ export function CartScreen({ route }: ScreenProps<'CartScreen'>) {
     <View style={styles.screen}>
       <AppBar title="Make Payment" />
       {buildBody()}
-      <BottomActionBar label="Pay Online" red bold onPress={payOnline} />
+      <BottomActionBar label="Pay Online" red bold onPress={payOnline} busy={paying} />
     </View>
   );
 }

@@ -40,7 +40,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
   const priceList = useShared(PriceListService);
   const paymentProvider = useShared(PaymentProvider);
   const auth = useShared(AuthProvider);
-  const pay = usePaySequence();
+  const { pay, paying } = usePaySequence();
 
   // Asked once per visit. The amounts show as soon as they arrive; a failed request leaves both
   // at nothing, and nothing is retried.
@@ -226,7 +226,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
     <View style={styles.screen}>
       <AppBar title="Invite Guest" />
       {_buildBody()}
-      <BottomActionBar label="Pay" onPress={payForGuests} />
+      <BottomActionBar label="Pay" onPress={payForGuests} busy={paying} />
       {pickerOpenedAt ? (
         <DayPickerModal
           initialDate={pickerOpenedAt}

@@ -73,7 +73,7 @@ export function MemberBookingDetailsScreen({ route }: ScreenProps<'MemberBooking
   const { day, time } = route.params;
   const auth = useShared(AuthProvider);
   const paymentProvider = useShared(PaymentProvider);
-  const pay = usePaySequence();
+  const { pay, paying } = usePaySequence();
   const charges = useBookingCharges();
   const userInfo = auth.currentUser;
 
@@ -101,7 +101,13 @@ export function MemberBookingDetailsScreen({ route }: ScreenProps<'MemberBooking
   };
 
   return (
-    <BookingDetailsLayout title="Member Details" charges={charges} onPay={payOnline} ruled>
+    <BookingDetailsLayout
+      title="Member Details"
+      charges={charges}
+      onPay={payOnline}
+      paying={paying}
+      ruled
+    >
       <InactiveField hint={userInfo?.name ?? ''} />
       <InactiveField hint={userInfo?.mobile ?? ''} />
       <InactiveField hint={userInfo?.email ?? ''} />
