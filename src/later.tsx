@@ -1,7 +1,7 @@
 // What the start screen does not need: every other screen, and the UI that a payment shows. On
 // the web it is one chunk (src/laterScreens.ts), fetched once the start screen is up; phones, and
 // tests, which run as a phone, have it in their one bundle.
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { Component, type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { LoadFailed, ProgressIndicator } from './widgets/LoadingView';
@@ -53,17 +53,33 @@ type Props = Record<string, unknown>;
 /** On the web: the progress indicator until the chunk has arrived, "Retry" when it cannot. */
 function chunkComponent(name: LaterName): ComponentType<Props> {
   const component = (later: Later) => later[name] as unknown as ComponentType<Props>;
-  const pending = () => lazy(async () => ({ default: component(await loadLater()) }));
   function LaterComponent(props: Props) {
-    // Once the chunk is in, the component itself: a suspended first render would hold it back
-    // for React's fallback throttle. Chosen once per mount, as switching from the pending form
-    // to the loaded one would mount the component again (and a screen would fetch again).
-    const [Loaded, setLoaded] = useState(() => (loaded ? component(loaded) : pending()));
+    // Plain state rather than lazy and Suspense: on a slow CPU a screen pressed for before the
+    // chunk arrived could stay on its fallback long after the chunk was in, or for good.
+    const [later, setLater] = useState<Later | null>(loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (later) return;
+      let current = true;
+      loadLater().then(
+        (arrived) => current && setLater(arrived),
+        () => current && setFailed(true),
+      );
+      return () => {
+        current = false;
+      };
+    }, [later, attempt]);
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    if (failed) return <LoadFailed onRetry={retry} />;
+    if (!later) return <ProgressIndicator />;
+    const Loaded = component(later);
     return (
-      <ChunkBoundary onRetry={() => setLoaded(pending)}>
-        <Suspense fallback={<ProgressIndicator />}>
-          <Loaded {...props} />
-        </Suspense>
+      <ChunkBoundary key={attempt} onRetry={retry}>
+        <Loaded {...props} />
       </ChunkBoundary>
     );
   }

@@ -6,7 +6,9 @@ export const test = base.extend<{ failOnPageError: void }>({
   failOnPageError: [
     async ({ page }, use) => {
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      page.on('pageerror', (error) =>
+        errors.push(error.stack || `${error.name}: ${error.message}`),
+      );
       await use();
       expect(errors, 'uncaught errors in the app').toEqual([]);
     },
