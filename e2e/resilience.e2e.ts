@@ -535,10 +535,12 @@ for (const screen of payingScreens) {
 
         await injected.restore();
         if (step === 'verify' || (step === 'charge' && ANSWERED_BY_BACKEND.has(fault.name))) {
-          // The card was charged (and recorded): the next press charges nothing more.
+          // The card was charged (and recorded): the next press charges nothing more, and the
+          // backend's refusal ends as any failed prepare does.
           await button(page, screen.payButton).first().click();
           await page.waitForTimeout(SETTLE_MS);
           await expect(cardForm(page)).toHaveCount(0);
+          await expectEndsIn(page, screen, NOT_STARTED);
           return;
         }
         // With the path working again, the next press pays.
@@ -559,7 +561,7 @@ for (const screen of payingScreens) {
     const stepCases =
       3 * FAULTS.filter((f) => screen.allFaults || SOME_FAULTS.includes(f.name)).length;
     const time = screen.firstTime ? teeTime(screen.firstTime, stepCases) : '';
-    await screen.open(page, time);
+    await screen.open(page, time, stepCases);
     const prepares: string[] = [];
     page.on('request', (sent) => {
       const { pathname } = new URL(sent.url());

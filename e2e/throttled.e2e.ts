@@ -14,7 +14,7 @@ import {
   signIn,
   tomorrow,
 } from './support/app';
-import { ada, bayo } from './support/members';
+import { bayo, chioma } from './support/members';
 import { expect, test } from './support/test';
 
 const SLOW_NETWORK = {
@@ -72,10 +72,12 @@ test.describe('throttled', () => {
   });
 
   test('a member pays for products through the cart', async ({ page }) => {
-    await signIn(page, ada);
+    // A cart no other flow pays for: the same cart again within minutes is refused as a retry.
+    await signIn(page, chioma);
     await button(page, 'PAYMENTS').click();
     await button(page, 'Make Payment').click();
-    await page.getByRole('checkbox', { name: 'Caddie', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Club Hire', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Locker Rental', exact: true }).click();
     await button(page, 'Next').click();
     await expect(page.getByText(/^Total : ₦[\d,]+\.\d\d$/)).toBeVisible();
     await payApproved(page);
