@@ -254,3 +254,52 @@ describe('a retry after a charge whose verify was lost, with Paystack', () => {
     assertJsonAnswer(await prepare('10:30'), 200);
   });
 });
+
+describe('the sweep, for a payment that never comes', () => {
+  it('asks each round while the hold lasts, less often after, and stops after two days', async () => {
+    const paystack = new FakePaystack();
+    const server = await startServer({
+      paystack: { secretKey: FAKE_SECRET_KEY, baseUrl: await paystack.start() },
+      reconcileSeconds: 60,
+    });
+    try {
+      const token = await login(server.url);
+      const prepared = await post(
+        server.url,
+        '/api/mobile/member/prepare_transaction',
+        memberBookingBody(ADA, '11:00'),
+        { token },
+      );
+      assertJsonAnswer(prepared, 200);
+      const asked = async (): Promise<number> => {
+        paystack.seen.length = 0;
+        await server.app.club.reconciler.sweep();
+        return paystack.seen.filter((seen) => seen.url.startsWith('/transaction/verify/')).length;
+      };
+      const minute = 60_000;
+      // [clock step before the sweep, questions asked]
+      const rounds: [number, number][] = [
+        [0, 1], // opened: asked at the next round
+        [0, 0], // not due again yet
+        [minute, 1], // each round while the 15-minute hold lasts
+        [20 * minute, 1], // expired 6 minutes ago: asked, then not for another 6
+        [minute, 0],
+        [6 * minute, 1],
+        [3 * 24 * 60 * minute, 1], // past two days: asked one last time
+        [7 * 24 * 60 * minute, 0], // and never again
+      ];
+      const seen: number[] = [];
+      for (const [step] of rounds) {
+        server.clock.advance(step);
+        seen.push(await asked());
+      }
+      assert.deepEqual(
+        seen,
+        rounds.map(([, count]) => count),
+      );
+    } finally {
+      await server.close();
+      await paystack.close();
+    }
+  });
+});
