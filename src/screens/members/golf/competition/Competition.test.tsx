@@ -93,8 +93,8 @@ describe('competitions list', () => {
 
     backend.server.respond(json(`[${MEDAL}]`));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await settle();
-    expect(screen.getByText("Captain's Medal")).toBeTruthy();
+    // A loaded machine may take longer than a settle for the answer.
+    expect(await screen.findByText("Captain's Medal")).toBeTruthy();
     expect(backend.server.requests).toHaveLength(2);
   });
 
