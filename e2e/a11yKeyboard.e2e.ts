@@ -2,12 +2,13 @@
 // Escape to close dialogs; the focus is visible at every stop.
 import type { Locator, Page } from '@playwright/test';
 
-import { expectVisibleFocus, tabTo } from './support/a11y';
+import { arrowTo, expectVisibleFocus, focusedDay, tabTo, tabToCalendar } from './support/a11y';
 import {
   APPROVED_CARD,
   button,
   calendarDayName,
   dayText,
+  headerDate,
   openStart,
   signIn,
   tomorrow,
@@ -44,6 +45,24 @@ async function openDatePicker(page: Page): Promise<Locator> {
   return picker;
 }
 
+/**
+ * On the booking calendar: Tab to its one stop, the first day that can be chosen this month
+ * (today cannot), then the arrow keys to `day`, and Enter.
+ */
+async function bookDayByKeys(page: Page, day: Date): Promise<void> {
+  await expect(page.getByText('Select a Date', { exact: true })).toBeVisible();
+  const now = new Date();
+  const first = await tabToCalendar(page);
+  // On the month's last day nothing is left to choose: the stop is the month's first day.
+  const stop =
+    tomorrow().getMonth() === now.getMonth()
+      ? tomorrow()
+      : new Date(now.getFullYear(), now.getMonth(), 1);
+  expect(first).toEqual(stop);
+  await arrowTo(page, first, day);
+  await page.keyboard.press('Enter');
+}
+
 /** The sandbox card form, filled and paid from the keyboard; its message closed by Escape. */
 async function payByKeyboard(page: Page): Promise<void> {
   await expect(page.getByLabel('Card number', { exact: true })).toBeVisible();
@@ -64,11 +83,7 @@ test('a guest books and pays for a tee time with the keyboard alone', async ({ p
   await openStart(page);
   await press(page, 'Book Tee Time (As a Guest)');
 
-  await expect(page.getByText('Select a Date', { exact: true })).toBeVisible();
-  // Today cannot be chosen, so Tab passes it by.
-  const day = tomorrow();
-  await tabTo(page, page.getByRole('button', { name: calendarDayName(day) }).first());
-  await page.keyboard.press('Enter');
+  await bookDayByKeys(page, tomorrow());
 
   await expect(page.getByText('Select Tee Off Time', { exact: true })).toBeVisible();
   await tabTo(page, button(page, 'Book 08:50'), { limit: 80 });
@@ -140,8 +155,7 @@ test('Escape closes every dialog and gives the focus back', async ({ page }) => 
   // The players of a tee time.
   await press(page, 'GOLF');
   await press(page, 'BOOK TEE TIME');
-  await tabTo(page, page.getByRole('button', { name: calendarDayName(tomorrow()) }).first());
-  await page.keyboard.press('Enter');
+  await bookDayByKeys(page, tomorrow());
   const viewPlayers = page.getByRole('button', { name: 'View Players for 07:00' });
   await tabTo(page, viewPlayers);
   await page.keyboard.press('Enter');
@@ -179,15 +193,23 @@ test("a member picks a guest's invited date with the keyboard alone", async ({ p
   await signIn(page, bayo);
   const picker = await openDatePicker(page);
 
-  // The 15th of next month: the month button, then the day.
+  // The 15th of next month: Tab reaches today, Page Down goes a month on, the arrows to the
+  // 15th, and Space picks it.
   const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
-  await tabTo(page, button(picker, 'Next month'));
-  await page.keyboard.press('Enter');
+  expect(await tabToCalendar(page)).toEqual(today);
+  await page.keyboard.press('PageDown');
+  await expect.poll(async () => (await focusedDay(page))?.getMonth()).toBe(day.getMonth());
+  const monthOn = await focusedDay(page);
+  await expect(
+    picker.getByText(day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' })),
+  ).toBeVisible();
+  await arrowTo(page, monthOn!, day);
+  await page.keyboard.press('Space');
   const dayButton = picker.getByRole('button', { name: calendarDayName(day) });
-  await tabTo(page, dayButton);
-  await page.keyboard.press('Enter');
   await expect(dayButton).toHaveAttribute('aria-pressed', 'true');
+  await expect(dayButton).toBeFocused();
   await expectTabStaysIn(page, picker, 60);
   await tabTo(page, button(picker, 'Save'));
   await page.keyboard.press('Enter');
@@ -196,4 +218,57 @@ test("a member picks a guest's invited date with the keyboard alone", async ({ p
     dayText(day, '-'),
   );
   await expect(button(page, 'Invited Date')).toBeFocused();
+});
+
+test('the booking calendar by keys alone: a day a month ahead, and days that cannot be chosen', async ({
+  page,
+}) => {
+  await openStart(page);
+  await press(page, 'Book Tee Time (As a Guest)');
+  await expect(page.getByText('Select a Date', { exact: true })).toBeVisible();
+  const first = await tabToCalendar(page);
+  const monthHeading = (day: Date) =>
+    page.getByText(day.toLocaleDateString('en-US', { month: 'long', year: 'numeric' }), {
+      exact: true,
+    });
+
+  // Today cannot be chosen, and says so; the focus does not move onto it.
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const todayButton = page.getByRole('button', {
+    name: `${today.getDate()}, ${calendarDayName(today)}, today, not available`,
+    exact: true,
+  });
+  await expect(todayButton).toHaveAttribute('aria-disabled', 'true');
+  for (const key of ['ArrowLeft', 'ArrowUp', 'PageUp', 'Home']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(100);
+    expect(await focusedDay(page), `${key} stays in the range`).not.toBeNull();
+    expect((await focusedDay(page))!.getTime()).toBeGreaterThanOrEqual(first.getTime());
+  }
+  await arrowTo(page, (await focusedDay(page))!, first);
+
+  // Page Down and Page Up a month on and back; Home and End to the week's ends.
+  await page.keyboard.press('PageDown');
+  const monthOn = new Date(first.getFullYear(), first.getMonth() + 1, 1);
+  await expect(monthHeading(monthOn)).toBeVisible();
+  await expect.poll(async () => (await focusedDay(page))?.getMonth()).toBe(monthOn.getMonth());
+  await page.keyboard.press('Home');
+  await expect.poll(async () => (await focusedDay(page))?.getDay()).toBe(0);
+  await page.keyboard.press('End');
+  await expect.poll(async () => (await focusedDay(page))?.getDay()).toBe(6);
+  await page.keyboard.press('PageUp');
+  await expect.poll(async () => (await focusedDay(page))?.getMonth()).toBe(first.getMonth());
+  await expect(monthHeading(first)).toBeVisible();
+
+  // A day a month ahead of the first stop, by the arrow keys alone, into the next month.
+  const ahead = new Date(first.getFullYear(), first.getMonth(), first.getDate() + 30);
+  await arrowTo(page, (await focusedDay(page))!, ahead);
+  await expect(monthHeading(ahead)).toBeVisible();
+  await expectVisibleFocus(page);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Select Tee Off Time', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(`Selected Date : ${headerDate(ahead)}`, { exact: true }),
+  ).toBeVisible();
 });

@@ -142,3 +142,50 @@ export async function expectVisibleFocus(page: Page): Promise<void> {
   await handle!.evaluate((node) => (node as HTMLElement).focus());
   expect(focusedPicture.equals(blurredPicture), `visible focus on ${tag}`).toBe(false);
 }
+
+const DAY_TEST_ID = /\.day_(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The day of the calendar that has the focus, from its test id; null when none has. */
+export async function focusedDay(page: Page): Promise<Date | null> {
+  const testId = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  const match = DAY_TEST_ID.exec(testId ?? '');
+  if (!match) return null;
+  const [, year, month, day] = match.map(Number);
+  return new Date(year!, month! - 1, day!);
+}
+
+/**
+ * Presses Tab until a day of a month calendar has the focus (the calendar's one stop for Tab),
+ * checks that the focus is visible, and gives that day.
+ */
+export async function tabToCalendar(page: Page, limit = 40): Promise<Date> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const day = await focusedDay(page);
+    if (day) {
+      await expectVisibleFocus(page);
+      return day;
+    }
+  }
+  throw new Error(`tabToCalendar: no day of a calendar was reached in ${limit} presses of Tab`);
+}
+
+/** Whole days from `from` to `to`, both local midnights. */
+export function daysBetween(from: Date, to: Date): number {
+  return Math.round((to.getTime() - from.getTime()) / 86_400_000);
+}
+
+/**
+ * Moves the calendar's focus from the focused day `from` to `to` with the arrow keys alone:
+ * a week at a time with Down or Up, then a day at a time.
+ */
+export async function arrowTo(page: Page, from: Date, to: Date): Promise<void> {
+  const days = daysBetween(from, to);
+  const weeks = Math.trunc(days / 7);
+  for (let i = 0; i < Math.abs(weeks); i++)
+    await page.keyboard.press(weeks > 0 ? 'ArrowDown' : 'ArrowUp');
+  const rest = days - weeks * 7;
+  for (let i = 0; i < Math.abs(rest); i++)
+    await page.keyboard.press(rest > 0 ? 'ArrowRight' : 'ArrowLeft');
+  await expect.poll(() => focusedDay(page)).toEqual(to);
+}

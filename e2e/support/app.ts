@@ -41,7 +41,10 @@ export function tomorrow(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 }
 
-/** The calendar's accessible name for a day, e.g. "Sunday 20 December 2026". */
+/**
+ * The whole date in the calendar's accessible name for a day, e.g. "Sunday 20 December 2026"
+ * (the name itself starts with the day's number: "20, Sunday 20 December 2026").
+ */
 export function calendarDayName(day: Date): string {
   const weekday = day.toLocaleDateString('en-US', { weekday: 'long' });
   const month = day.toLocaleDateString('en-US', { month: 'long' });

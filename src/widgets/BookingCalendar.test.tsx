@@ -7,6 +7,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fixClock } from '../testing/clock';
 import { DEMO_MEMBER, renderApp } from '../testing/renderApp';
+import { swipe } from '../testing/swipe';
 import { json, withDebugLines, withTestServer } from '../testing/testServer';
 import { bookingRange, isSelectable } from './BookingCalendar';
 
@@ -95,6 +96,30 @@ describe.each(screens)('%s', (route, title, next) => {
     fireEvent.press(day('2022-05-16'));
     expect(app.stack().at(-1)).toBe(next);
     expect(pushedDay(app)).toEqual(new Date(2022, 4, 16));
+  });
+
+  it('swipes to the next month and back, and takes a day of the month swiped to', async () => {
+    const app = await open(new Date(2021, 4, 16, 10, 30));
+    const calendar = () => screen.getByTestId('booking-calendar.container');
+    swipe(calendar(), { dx: -200 });
+    expect(screen.getByText('June 2021')).toBeTruthy();
+    swipe(calendar(), { dx: 200 });
+    swipe(calendar(), { dx: 200 });
+    expect(screen.getByText('April 2021')).toBeTruthy();
+    swipe(calendar(), { dx: -200 });
+    swipe(calendar(), { dx: -200 });
+    fireEvent.press(day('2021-06-15'));
+    expect(pushedDay(app)).toEqual(new Date(2021, 5, 15));
+  });
+
+  it.each([
+    ['a vertical swipe', { dy: -200 }],
+    ['a slow drag', { dx: -200, durationMs: 2000 }],
+    ['a drag that wanders off the line', { dx: -200, dy: 120 }],
+  ])('stays on its month after %s', async (_what, gesture) => {
+    await open(new Date(2021, 4, 16, 10, 30));
+    swipe(screen.getByTestId('booking-calendar.container'), gesture);
+    expect(screen.getByText('May 2021')).toBeTruthy();
   });
 
   it('on 29 February ends on 1 March of the next year', async () => {

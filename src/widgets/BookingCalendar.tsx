@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 
 import { debugPrint } from '../debug';
 import { dateTimeText, startOfLocalDay } from '../services/dates';
-import { type DayRange, isDayInRange, MonthCalendar } from './MonthCalendar';
+import { type DayRange, isDayInRange } from './calendarDays';
+import { MonthCalendar } from './MonthCalendar';
 
 export interface BookingRange {
   /** The moment the calendar was first built; today's midnight lies before it. */

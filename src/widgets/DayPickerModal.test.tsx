@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { swipe } from '../testing/swipe';
 import { DayPickerModal } from './DayPickerModal';
 import { handleEscape } from './escapeKey';
 
@@ -60,6 +61,18 @@ it('saves the picked day at local midnight, shown as chosen', () => {
   press('Save');
   expect(onConfirm.mock.calls).toEqual([[new Date(2021, 6, 2)]]);
   expect(onDismiss).not.toHaveBeenCalled();
+});
+
+it('moves a month by a swipe, keeping the picked day', () => {
+  const { onConfirm } = open();
+  fireEvent.press(day('2021-06-05'));
+  swipe(screen.getByTestId('day-picker.container'), { dx: -200 });
+  expect(screen.getByText('July 2021')).toBeTruthy();
+  swipe(screen.getByTestId('day-picker.container'), { dx: 200 });
+  expect(screen.getByText('June 2021')).toBeTruthy();
+  expect(day('2021-06-05')).toBeSelected();
+  press('Save');
+  expect(onConfirm.mock.calls).toEqual([[new Date(2021, 5, 5)]]);
 });
 
 it('saves nothing picked as undefined, and ignores a day outside the range', () => {

@@ -6,7 +6,8 @@ import { Modal, Portal, Text } from 'react-native-paper';
 
 import { ClubButton } from './ClubButton';
 import { DialogFrame } from './DialogFrame';
-import { type DayRange, MonthCalendar } from './MonthCalendar';
+import type { DayRange } from './calendarDays';
+import { MonthCalendar } from './MonthCalendar';
 
 const PICKER_NAME = 'Select date';
 

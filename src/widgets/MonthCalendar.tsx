@@ -1,46 +1,74 @@
 // The month calendar of the app, on which a day is pressed: the booking calendar's and the day
 // picker's. Built on react-native-calendars' grid with a day and a header of our own.
+import { addMonths } from 'date-fns/addMonths';
 import { format } from 'date-fns/format';
-import { createContext, useContext } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { isSameMonth } from 'date-fns/isSameMonth';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  AccessibilityInfo,
+  PanResponder,
+  type PanResponderGestureState,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import type { DayProps } from 'react-native-calendars/src/calendar/day';
 import { IconButton, Text } from 'react-native-paper';
 
 import { startOfLocalDay } from '../services/dates';
 import { indigo } from '../ThemeUtil';
+import {
+  clampToRange,
+  type DayRange,
+  dayForKey,
+  dayName,
+  firstFocusDay,
+  isDayInRange,
+} from './calendarDays';
 
 const DAY_KEY = 'yyyy-MM-dd';
-
-/** Whole days: from the day of `startDate` through the day of `endDate`. */
-export interface DayRange {
-  startDate: Date;
-  endDate: Date;
-}
-
-/** Whether the day of `day` lies in the range. */
-export function isDayInRange(day: Date, range: DayRange): boolean {
-  const midnight = startOfLocalDay(day).getTime();
-  return (
-    midnight >= startOfLocalDay(range.startDate).getTime() &&
-    midnight <= startOfLocalDay(range.endDate).getTime()
-  );
-}
-
-/** "Sunday 20 December 2026": what a screen reader says for a day. */
-export function dayName(day: Date): string {
-  return format(day, 'EEEE d MMMM yyyy');
-}
 
 // The calendar's own days are 32 points wide, do not follow the system font size, name
 // neighbouring months' days "disabled" whether or not they can be chosen, and are drawn in greys
 // too faint to read; its header is announced as a slider without a value. The day and the header
 // below replace them, keeping the calendar's behaviour.
+//
+// The month is ours, not the calendar's: with a header of its own the calendar's swipe calls a
+// header it holds no ref to, and the keyboard moves between months too. The grid is drawn afresh
+// for each month, so the day the keyboard moved to is there on the first drawing.
 
 interface Grid {
   range: DayRange;
   /** Whether the calendar holds a chosen day (the day picker), or its days are actions. */
   choosing: boolean;
+  /** The one day that Tab reaches ("yyyy-MM-dd"); arrows move it. */
+  tabStop: string;
+  /** True once after the keyboard moved the tab stop: that day then takes the focus. */
+  takeFocus: () => boolean;
+  /** The day pressed, or moved to by a key. */
+  moveTo: (day: Date) => void;
+  /** A key pressed on a day. */
+  onKey: (day: Date, event: KeyEvent) => void;
+}
+
+interface KeyEvent {
+  key: string;
+  shiftKey?: boolean;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  preventDefault: () => void;
 }
 
 const GridContext = createContext<Grid | null>(null);
@@ -48,6 +76,11 @@ const GridContext = createContext<Grid | null>(null);
 /** One day of the grid: a button named by its full date, dimmed when it cannot be chosen. */
 function CalendarDay({ date, state, marking, onPress, testID }: DayProps & { date?: DateData }) {
   const grid = useContext(GridContext);
+  const ref = useRef<View>(null);
+  const isTabStop = grid !== null && date?.dateString === grid.tabStop;
+  useEffect(() => {
+    if (isTabStop && grid.takeFocus()) ref.current?.focus();
+  });
   if (!date || !grid) return null;
   const day = new Date(date.year, date.month - 1, date.day);
   const selectable = isDayInRange(day, grid.range);
@@ -61,8 +94,17 @@ function CalendarDay({ date, state, marking, onPress, testID }: DayProps & { dat
   const label = [dayName(day), today ? 'today' : '', selectable ? '' : 'not available']
     .filter(Boolean)
     .join(', ');
+  const web = Platform.OS === 'web';
+  // On the web the days are one stop for Tab, and the arrow keys move between them.
+  const keyboard = web
+    ? {
+        tabIndex: isTabStop ? (0 as const) : (-1 as const),
+        onKeyDown: (event: KeyEvent) => grid.onKey(day, event),
+      }
+    : {};
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -71,17 +113,26 @@ function CalendarDay({ date, state, marking, onPress, testID }: DayProps & { dat
       }
       aria-disabled={!selectable}
       // The web's word for a chosen button: aria-selected is not allowed on a button there.
-      aria-pressed={grid.choosing && Platform.OS === 'web' ? selected : undefined}
+      aria-pressed={grid.choosing && web ? selected : undefined}
       disabled={!selectable}
-      onPress={() => onPress?.(date)}
+      onPress={() => {
+        grid.moveTo(day);
+        onPress?.(date);
+      }}
+      {...keyboard}
       style={({ pressed }) => [
         styles.day,
+        // A disabled button on the web swallows the mouse, so a swipe could not start on it;
+        // touches pass through to the calendar instead.
+        !selectable && styles.passThrough,
         ringed && styles.ring,
         filled && styles.filled,
         pressed && styles.pressed,
       ]}
     >
       <Text
+        // A drag with the mouse would select the numbers instead of swiping.
+        selectable={false}
         style={[
           styles.dayText,
           otherMonth && styles.otherMonthText,
@@ -96,66 +147,113 @@ function CalendarDay({ date, state, marking, onPress, testID }: DayProps & { dat
   );
 }
 
+// A swipe: fast enough (points per millisecond), and mostly sideways.
+const SWIPE_SPEED = 0.3;
+const SWIPE_MAX_DRIFT = 80;
+// A move this far sideways, and more sideways than up or down, is a swipe starting, not a tap.
+const SWIPE_START = 10;
+
+const sideways = ({ dx, dy }: PanResponderGestureState) =>
+  Math.abs(dx) > SWIPE_START && Math.abs(dx) > Math.abs(dy);
+
+/**
+ * Handlers that take a sideways swipe over the view: `onSwipe(1)` for a swipe to the left (the
+ * next month), `onSwipe(-1)` to the right. The view claims the touch only once it moves
+ * sideways, in the capture phase, so taps still reach the days and vertical moves still scroll.
+ */
+function useSideSwipe(onSwipe: (count: 1 | -1) => void) {
+  return useMemo(() => {
+    // Never asked in the bubbling phase: the days below take their own presses.
+    const {
+      onStartShouldSetResponder: _start,
+      onMoveShouldSetResponder: _move,
+      ...handlers
+    } = PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event, gesture) => sideways(gesture),
+      // Once sideways, the swipe keeps the touch: the days and the scrolling below give way.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_event, gesture) => {
+        if (Math.abs(gesture.vx) < SWIPE_SPEED || Math.abs(gesture.dy) > SWIPE_MAX_DRIFT) return;
+        onSwipe(gesture.dx < 0 ? 1 : -1);
+      },
+    }).panHandlers;
+    return handlers;
+  }, [onSwipe]);
+}
+
 const WEEK_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-/** The month's name between the month buttons, then the week-day names. */
-function CalendarHeader({
+/** The month's name between the month buttons. */
+function MonthHeader({
   month,
   addMonth,
   testID,
 }: {
-  month: { toString(pattern: string): string };
+  month: Date;
   addMonth: (count: number) => void;
-  testID?: string;
+  testID: string;
 }) {
   return (
-    <View testID={testID}>
-      <View style={styles.headerRow}>
-        <IconButton
-          icon="chevron-left"
-          iconColor={indigo[500]}
-          size={28}
-          accessibilityLabel="Previous month"
-          onPress={() => addMonth(-1)}
-          testID={`${testID}.leftArrow`}
-          style={styles.arrow}
-        />
-        {/* Announced when the month changes. */}
-        <Text style={styles.month} accessibilityRole="header" accessibilityLiveRegion="polite">
-          {month.toString('MMMM yyyy')}
-        </Text>
-        <IconButton
-          icon="chevron-right"
-          iconColor={indigo[500]}
-          size={28}
-          accessibilityLabel="Next month"
-          onPress={() => addMonth(1)}
-          testID={`${testID}.rightArrow`}
-          style={styles.arrow}
-        />
-      </View>
-      {/* Each day says its week day itself. */}
-      <View
-        style={styles.weekDays}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
+    <View testID={testID} style={styles.headerRow}>
+      <IconButton
+        icon="chevron-left"
+        iconColor={indigo[500]}
+        size={28}
+        accessibilityLabel="Previous month"
+        onPress={() => addMonth(-1)}
+        testID={`${testID}.leftArrow`}
+        style={styles.arrow}
+      />
+      {/* Announced when the month changes. */}
+      <Text
+        style={styles.month}
+        accessibilityRole="header"
+        accessibilityLiveRegion="polite"
+        selectable={false}
       >
-        {WEEK_DAYS.map((name) => (
-          <Text key={name} style={styles.weekDay}>
-            {name}
-          </Text>
-        ))}
-      </View>
+        {format(month, 'MMMM yyyy')}
+      </Text>
+      <IconButton
+        icon="chevron-right"
+        iconColor={indigo[500]}
+        size={28}
+        accessibilityLabel="Next month"
+        onPress={() => addMonth(1)}
+        testID={`${testID}.rightArrow`}
+        style={styles.arrow}
+      />
+    </View>
+  );
+}
+
+/** The grid's own header: only the week-day names, since each day says its week day itself. */
+function WeekDayNames() {
+  return (
+    <View
+      style={styles.weekDays}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
+      {WEEK_DAYS.map((name) => (
+        <Text key={name} style={styles.weekDay} selectable={false}>
+          {name}
+        </Text>
+      ))}
     </View>
   );
 }
 
 /**
- * The month of `current`, with the month buttons. The days of `range` can be pressed, including
- * those of the neighbouring months that the grid shows; `onDayPressed` gets the day's local
- * midnight, and the grid stays on its month. Today is marked. With `selected` (null for none
- * yet) the calendar holds a chosen day, shown and announced as chosen.
+ * The month of `current`, with the month buttons; a swipe to the left shows the next month, to
+ * the right the previous one. The days of `range` can be pressed, including those of the
+ * neighbouring months that the grid shows; `onDayPressed` gets the day's local midnight, and the
+ * grid stays on its month. Today is marked. With `selected` (null for none yet) the calendar
+ * holds a chosen day, shown and announced as chosen.
+ *
+ * On the web the days are one Tab stop: the arrow keys move by a day or a week, Page Up and Page
+ * Down by a month (with Shift, a year), Home and End to the week's ends, into the neighbouring
+ * months as needed but never past the range; Enter or Space presses the day.
  */
 export function MonthCalendar({
   testID,
@@ -170,37 +268,89 @@ export function MonthCalendar({
   selected?: Date | null;
   onDayPressed: (day: Date) => void;
 }) {
+  const [month, setMonth] = useState(() => startOfMonth(current));
+  // The day last pressed or moved to by a key; Tab comes back to it while its month is shown.
+  const [moved, setMoved] = useState<Date | null>(null);
+  const focusPending = useRef(false);
+
+  const monthText = format(month, 'MMMM yyyy');
+  const announced = useRef(monthText);
+  useEffect(() => {
+    // Android and the web read the month's live region; iOS is told.
+    if (announced.current === monthText) return;
+    announced.current = monthText;
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(monthText);
+  }, [monthText]);
+
+  const addMonth = useCallback((count: number) => setMonth((shown) => addMonths(shown, count)), []);
+  const swipeHandlers = useSideSwipe(addMonth);
+  const tabStop =
+    moved && isSameMonth(moved, month)
+      ? moved
+      : firstFocusDay(month, range, selected ?? null, startOfLocalDay(new Date()));
+
+  const grid: Grid = {
+    range,
+    choosing: selected !== undefined,
+    tabStop: format(tabStop, DAY_KEY),
+    takeFocus: () => {
+      const pending = focusPending.current;
+      focusPending.current = false;
+      return pending;
+    },
+    moveTo: setMoved,
+    onKey: (day, event) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const next = dayForKey(day, event.key, event.shiftKey);
+      if (!next) return;
+      // The focus only lands on days that can be chosen: at the range's ends it stays.
+      const to = clampToRange(next, range);
+      // Keeps the page from scrolling as well.
+      event.preventDefault();
+      focusPending.current = true;
+      setMoved(to);
+      if (!isSameMonth(to, month)) setMonth(startOfMonth(to));
+    },
+  };
+
   const pressed = (date: DateData) => {
     // Local midnight of the day as shown; a parsed "yyyy-MM-dd" string would be UTC.
     const day = new Date(date.year, date.month - 1, date.day);
     if (isDayInRange(day, range)) onDayPressed(day);
   };
-  const grid: Grid = { range, choosing: selected !== undefined };
+  const monthKey = format(month, DAY_KEY);
   return (
     <GridContext.Provider value={grid}>
-      <Calendar
-        testID={testID}
-        style={styles.calendar}
-        current={format(current, DAY_KEY)}
-        minDate={format(range.startDate, DAY_KEY)}
-        maxDate={format(range.endDate, DAY_KEY)}
-        markedDates={selected ? { [format(selected, DAY_KEY)]: { selected: true } } : undefined}
-        hideExtraDays={false}
-        // A press on a day of a neighbouring month takes it; the grid stays on its month.
-        disableMonthChange
-        enableSwipeMonths
-        onDayPress={pressed}
-        dayComponent={CalendarDay}
-        customHeader={CalendarHeader}
-      />
+      <View style={styles.calendar} {...swipeHandlers}>
+        <MonthHeader testID={`${testID}.header`} month={month} addMonth={addMonth} />
+        <Calendar
+          key={monthKey}
+          testID={testID}
+          current={monthKey}
+          minDate={format(range.startDate, DAY_KEY)}
+          maxDate={format(range.endDate, DAY_KEY)}
+          markedDates={selected ? { [format(selected, DAY_KEY)]: { selected: true } } : undefined}
+          hideExtraDays={false}
+          // A press on a day of a neighbouring month takes it; the grid stays on its month.
+          disableMonthChange
+          onDayPress={pressed}
+          dayComponent={CalendarDay}
+          customHeader={WeekDayNames}
+        />
+      </View>
     </GridContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   // At least the calendar's height; more when large text needs it.
-  calendar: { minHeight: 420 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  calendar: { minHeight: 420, backgroundColor: 'white' },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 5,
+  },
   arrow: { width: 48, height: 48 },
   month: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '500', color: '#2D4150' },
   weekDays: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 4 },
@@ -213,6 +363,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  passThrough: { pointerEvents: 'none' },
   pressed: { backgroundColor: indigo[50] },
   filled: { backgroundColor: indigo[500] },
   ring: { borderWidth: 2, borderColor: indigo[500] },
