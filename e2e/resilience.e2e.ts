@@ -29,6 +29,7 @@ const NOT_STARTED = 'The payment could not be started. Please check your connect
 const UNCONFIRMED =
   'We could not confirm your payment yet. If your card was charged, it will appear in your ' +
   'history shortly, or be refunded.';
+const ALREADY_PAID = 'This has already been paid. You will find it in your payment history.';
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 // The app's time limits on a read and a write, and the wait between two verifications.
 const READ_LIMIT_MS = 20_000;
@@ -513,10 +514,11 @@ for (const screen of payingScreens) {
             await expect(succeeded(page)).toHaveCount(0);
             await outlast(page, fault, WRITE_LIMIT_MS);
           }
-          // The checkout fails: the form closes, and its "Approved" never shows.
+          // The form closes, and its "Approved" never shows. Once the charge was on its way the
+          // form cannot know whether the card was charged, whichever way the exchange broke.
           await expect(cardForm(page)).toHaveCount(0);
           await expect(page.getByText('Approved', { exact: true })).toHaveCount(0);
-          await expectEndsIn(page, screen, NOT_STARTED);
+          await expectEndsIn(page, screen, UNCONFIRMED);
         } else {
           await payByCard(page, APPROVED_CARD);
           await closeMessage(page, 'Approved');
@@ -535,12 +537,12 @@ for (const screen of payingScreens) {
 
         await injected.restore();
         if (step === 'verify' || (step === 'charge' && ANSWERED_BY_BACKEND.has(fault.name))) {
-          // The card was charged (and recorded): the next press charges nothing more, and the
-          // backend's refusal ends as any failed prepare does.
+          // The card was charged (and recorded): the next press opens no checkout, and the
+          // member is told where the payment is.
           await button(page, screen.payButton).first().click();
           await page.waitForTimeout(SETTLE_MS);
           await expect(cardForm(page)).toHaveCount(0);
-          await expectEndsIn(page, screen, NOT_STARTED);
+          await expectEndsIn(page, screen, ALREADY_PAID);
           return;
         }
         // With the path working again, the next press pays.

@@ -69,6 +69,17 @@ export function readFee(answer: JsonObject): TransactionFee {
   };
 }
 
+/** The error member of the backend's 409 to a prepare whose payment an earlier attempt made. */
+const ALREADY_PAID = 'already_paid';
+
+/** Raised when the backend refuses a prepare because the same payment has already been made. */
+export class AlreadyPaidError extends Error {
+  override name = 'AlreadyPaidError';
+  constructor() {
+    super('The backend refused the prepare: already paid (409)');
+  }
+}
+
 /** Every exchange with the backend about money. Holds no payment state; never notifies. */
 export class PaymentProvider extends ChangeNotifier {
   /** The member on whose behalf member payments are made; set by the screen before each one. */
@@ -182,7 +193,11 @@ export class PaymentProvider extends ChangeNotifier {
   private async prepare(url: URL, headers: HeaderList, body: JsonObject): Promise<JsonObject> {
     const answer = await send('POST', url.toString(), headers, body);
     debugPrint(`response body with access code ${answer.text}`);
-    return asObject(parseJson(answer.text), 'prepare answer');
+    const object = asObject(parseJson(answer.text), 'prepare answer');
+    if (answer.status === 409 && readText(object, 'error') === ALREADY_PAID) {
+      throw new AlreadyPaidError();
+    }
+    return object;
   }
 
   private async verify(

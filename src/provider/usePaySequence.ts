@@ -5,10 +5,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugPrint } from '../debug';
 import type { RootStackParamList } from '../navigation';
-import type { CheckoutComponent } from '../services/Checkout';
+import { ChargeOutcomeUnknownError, type CheckoutComponent } from '../services/Checkout';
 import { SessionEndedError } from '../services/http';
 import { PayStackUtil } from '../services/PaystackUtil';
 import { settings } from '../settings';
+import { AlreadyPaidError } from './PaymentProvider';
 import { usePayServices } from './PayServices';
 
 export type SuccessScreen = 'SuccessPageForMembersScreen' | 'SuccessPageFoGuestScreen';
@@ -36,6 +37,8 @@ export const PAYMENT_NOT_STARTED_TEXT =
 export const PAYMENT_UNCONFIRMED_TEXT =
   'We could not confirm your payment yet. If your card was charged, it will appear in your ' +
   'history shortly, or be refunded.';
+export const PAYMENT_ALREADY_PAID_TEXT =
+  'This has already been paid. You will find it in your payment history.';
 
 /** A confirmation can lag the checkout: three tries, 5 s apart, about 10 s in all. */
 export const VERIFY_TRIES = 3;
@@ -63,6 +66,14 @@ async function confirmed(plan: PayPlan, reference: string): Promise<boolean> {
   return false;
 }
 
+/** What the member is told when the sequence stops before the checkout has a result. */
+function stoppedText(error: unknown): string {
+  if (error instanceof AlreadyPaidError) return PAYMENT_ALREADY_PAID_TEXT;
+  // The card may have been charged: "try again" would be false, and could charge it twice.
+  if (error instanceof ChargeOutcomeUnknownError) return PAYMENT_UNCONFIRMED_TEXT;
+  return PAYMENT_NOT_STARTED_TEXT;
+}
+
 /**
  * One press of a pay button: prepare, charge, checkout, message, verify, success page. Each way
  * it can end tells the member what happened; only a payment that the backend has confirmed
@@ -83,7 +94,8 @@ export async function runPaySequence(plan: PayPlan, steps: PaySteps): Promise<vo
   } catch (error) {
     debugPrint(`payment stopped: ${errorText(error)}`);
     // A refused session says so itself, as the member is taken back to the start.
-    if (!(error instanceof SessionEndedError)) await steps.showMessage(PAYMENT_NOT_STARTED_TEXT);
+    if (error instanceof SessionEndedError) return;
+    await steps.showMessage(stoppedText(error));
     return;
   }
   await steps.showMessage(result.message);

@@ -4,8 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Product } from '../models/Product';
 import { AuthProvider } from '../provider/AuthProvider';
-import { PAYMENT_NOT_STARTED_TEXT, PAYMENT_UNCONFIRMED_TEXT } from '../provider/usePaySequence';
-import type { CheckoutResult } from '../services/Checkout';
+import {
+  PAYMENT_ALREADY_PAID_TEXT,
+  PAYMENT_NOT_STARTED_TEXT,
+  PAYMENT_UNCONFIRMED_TEXT,
+} from '../provider/usePaySequence';
+import { ChargeOutcomeUnknownError, type CheckoutResult } from '../services/Checkout';
 import { fakeTimers, passTime } from '../testing/clock';
 import { APPROVED, type FakeCheckout, fakeCheckout } from '../testing/fakeCheckout';
 import { DEMO_MEMBER, renderApp } from '../testing/renderApp';
@@ -30,6 +34,16 @@ const HTML_500: Reply = {
   body: '<html>Internal Server Error</html>',
 };
 const REFUSED_SESSION = json('{"status":false,"error":"unauthorized"}', 401);
+// What the backend answers a prepare for what an earlier attempt has paid.
+const ALREADY_PAID = json(
+  '{"status": false, "error": "already_paid", "message": "already paid"}',
+  409,
+);
+const PAYMENT_TEXTS = [
+  PAYMENT_NOT_STARTED_TEXT,
+  PAYMENT_UNCONFIRMED_TEXT,
+  PAYMENT_ALREADY_PAID_TEXT,
+];
 
 type Step = 'prepare' | 'verify';
 /** What the backend does at one step: a reply, or no answer at all. */
@@ -153,11 +167,22 @@ function expectNoSuccess(app: Awaited<ReturnType<typeof renderApp>>) {
 }
 
 describe.each(payingScreens)('on the $name', (screenUnder) => {
-  it.each<[string, Fault]>([
-    ['an error page', HTML_500],
-    ['a broken connection', { reset: true }],
-    ['no answer within the 30 s of a write', 'stalls'],
-  ])('a prepare that gets %s: "could not be started", no checkout', async (_name, fault) => {
+  it.each<[string, Fault, string]>([
+    ['an error page', HTML_500, PAYMENT_NOT_STARTED_TEXT],
+    ['a broken connection', { reset: true }, PAYMENT_NOT_STARTED_TEXT],
+    ['no answer within the 30 s of a write', 'stalls', PAYMENT_NOT_STARTED_TEXT],
+    ['"already_paid" (409)', ALREADY_PAID, PAYMENT_ALREADY_PAID_TEXT],
+    [
+      'another refusal (409)',
+      json('{"status": false, "error": "conflict", "message": "taken"}', 409),
+      PAYMENT_NOT_STARTED_TEXT,
+    ],
+    [
+      '"already_paid" with a status of 200',
+      json('{"status": false, "error": "already_paid", "message": "already paid"}'),
+      PAYMENT_NOT_STARTED_TEXT,
+    ],
+  ])('a prepare that gets %s: no checkout, and the member is told', async (_n, fault, says) => {
     backend(screenUnder, { prepare: fault });
     const { app, checkout } = await openPaying(screenUnder);
     pressPay(screenUnder);
@@ -165,18 +190,33 @@ describe.each(payingScreens)('on the $name', (screenUnder) => {
       await waitFor(() => expect(t.server.requests.some((r) => r.path === screenUnder.prepare)));
       await passTime(30_000);
     }
-    expect(await screen.findByText(PAYMENT_NOT_STARTED_TEXT)).toBeTruthy();
+    expect(await screen.findByText(says)).toBeTruthy();
+    for (const other of PAYMENT_TEXTS.filter((text) => text !== says)) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
     expect(checkout.charges).toEqual([]);
     expectNoSuccess(app);
   });
 
-  it('a checkout that cannot open: "could not be started"', async () => {
-    backend(screenUnder);
+  it.each([
+    ['cannot open', new Error('the transaction could not be loaded'), PAYMENT_NOT_STARTED_TEXT],
+    [
+      'sent the charge but lost its answer',
+      new ChargeOutcomeUnknownError(new TypeError('Network request failed')),
+      PAYMENT_UNCONFIRMED_TEXT,
+    ],
+  ])('a checkout that %s: its message, and nothing verified', async (_n, error, says) => {
+    const arrived = backend(screenUnder);
     const checkout = fakeCheckout();
-    checkout.checkout = () => Promise.reject(new Error('the transaction could not be loaded'));
+    checkout.checkout = () => Promise.reject(error);
     const { app } = await openPaying(screenUnder, checkout);
     pressPay(screenUnder);
-    expect(await screen.findByText(PAYMENT_NOT_STARTED_TEXT)).toBeTruthy();
+    expect(await screen.findByText(says)).toBeTruthy();
+    for (const other of PAYMENT_TEXTS.filter((text) => text !== says)) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
+    await passTime(60_000);
+    expect(arrived.verify).toBe(0);
     expectNoSuccess(app);
   });
 

@@ -24,3 +24,16 @@ export interface CheckoutComponent {
 }
 
 export const TRANSACTION_TERMINATED = 'Transaction terminated';
+
+/**
+ * The checkout sent the charge but could not learn how it ended (no answer, none in time, or
+ * one it could not read): the card may have been charged, so this is not a payment that never
+ * started.
+ */
+export class ChargeOutcomeUnknownError extends Error {
+  override name = 'ChargeOutcomeUnknownError';
+  constructor(cause: unknown) {
+    const why = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+    super(`The charge was sent but its outcome is unknown (${why})`, { cause });
+  }
+}

@@ -1,7 +1,7 @@
 // The sandbox payment service's two exchanges, for the sandbox card form. As with Paystack, the
 // transaction the backend opened decides what is charged: the form asks for it first.
 import { BackendInfo } from './BackendInfo';
-import type { CheckoutResult } from './Checkout';
+import { ChargeOutcomeUnknownError, type CheckoutResult } from './Checkout';
 import { JSON_TYPE_ONLY, NO_HEADERS, sendForJson } from './http';
 import { JsonNumber } from '../../common/json';
 import { asObject, readBoolean, readText, readWhole, requireMember } from './readers';
@@ -33,30 +33,34 @@ export class SandboxService {
     };
   }
 
-  /** Charges the card for the transaction's amount; the answer is the checkout result. */
+  /**
+   * Charges the card for the transaction's amount; the answer is the checkout result. Once the
+   * request has started, any failure is a ChargeOutcomeUnknownError: the backend may have charged.
+   */
   static async charge(
     accessCode: string,
     transaction: SandboxTransaction,
     card: Card,
   ): Promise<CheckoutResult> {
-    const { json } = await sendForJson(
-      'POST',
-      BackendInfo.getSandboxChargeURL().toString(),
-      JSON_TYPE_ONLY,
-      {
-        access_code: accessCode,
-        email: transaction.email,
-        amount: JsonNumber.whole(transaction.amount),
-        card_number: card.number,
-        expiry: card.expiry,
-        cvv: card.cvv,
-      },
-    );
-    const answer = asObject(json, 'sandbox charge');
-    return {
-      status: requireMember(readBoolean(answer, 'status'), 'status'),
-      reference: requireMember(readText(answer, 'reference'), 'reference'),
-      message: requireMember(readText(answer, 'message'), 'message'),
+    const url = BackendInfo.getSandboxChargeURL().toString();
+    const body = {
+      access_code: accessCode,
+      email: transaction.email,
+      amount: JsonNumber.whole(transaction.amount),
+      card_number: card.number,
+      expiry: card.expiry,
+      cvv: card.cvv,
     };
+    try {
+      const { json } = await sendForJson('POST', url, JSON_TYPE_ONLY, body);
+      const answer = asObject(json, 'sandbox charge');
+      return {
+        status: requireMember(readBoolean(answer, 'status'), 'status'),
+        reference: requireMember(readText(answer, 'reference'), 'reference'),
+        message: requireMember(readText(answer, 'message'), 'message'),
+      };
+    } catch (error) {
+      throw new ChargeOutcomeUnknownError(error);
+    }
   }
 }

@@ -1,5 +1,6 @@
 import type { ResumeCallbacks } from '@paystack/inline-js';
 
+import { ChargeOutcomeUnknownError } from '../../services/Checkout';
 import { CheckoutNotReadyError } from './CheckoutGate';
 import { PaystackCheckout } from './PaystackCheckout.web';
 import { PublicKeyError } from './PaystackPage';
@@ -53,9 +54,10 @@ it.each([
   await expect(result).resolves.toEqual(expected);
 });
 
-it('fails on a success without a reference', async () => {
+it('fails on a success without a reference: charged, but with no way to verify it', async () => {
   const { result, callbacks } = await started();
   callbacks.onSuccess?.({ message: 'Approved' });
+  await expect(result).rejects.toBeInstanceOf(ChargeOutcomeUnknownError);
   await expect(result).rejects.toThrow('without a reference');
 });
 

@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 
+import { ChargeOutcomeUnknownError } from '../../services/Checkout';
 import {
   checkoutPage,
   checkPublicKey,
@@ -57,8 +58,8 @@ describe('reading what Paystack reports', () => {
     ['no reference', '{"event":"success","message":"Approved"}'],
     ['an empty reference', '{"event":"success","reference":"","message":"Approved"}'],
     ['a numeric reference', '{"event":"success","reference":123,"message":"Approved"}'],
-  ])('a success with %s fails, as it could never be verified', (_name, data) => {
-    expect(readPageMessage(data)).toEqual({ error: expect.any(Error) });
+  ])('a success with %s fails: charged, but it could never be verified', (_name, data) => {
+    expect(readPageMessage(data)).toEqual({ error: expect.any(ChargeOutcomeUnknownError) });
   });
 
   it.each([
@@ -75,7 +76,7 @@ describe('reading what Paystack reports', () => {
     expect(successOutcome({ id: 1, reference: 'T9', message: 'Approved' })).toEqual({
       result: { status: true, reference: 'T9', message: 'Approved' },
     });
-    expect(successOutcome(undefined)).toEqual({ error: expect.any(Error) });
+    expect(successOutcome(undefined)).toEqual({ error: expect.any(ChargeOutcomeUnknownError) });
     expect(errorOutcome({ message: 'Network' })).toEqual({
       result: { status: false, reference: '', message: 'Network' },
     });

@@ -1,6 +1,11 @@
 // What both Paystack checkouts share: the key check and the reading of Paystack's callbacks.
 // Callback arguments come from outside code, so each is checked before it is used.
-import type { Charge, CheckoutComponent, CheckoutResult } from '../../services/Checkout';
+import {
+  type Charge,
+  ChargeOutcomeUnknownError,
+  type CheckoutComponent,
+  type CheckoutResult,
+} from '../../services/Checkout';
 import { CheckoutGate, type CheckoutOutcome, TERMINATED } from './CheckoutGate';
 
 /** Paystack's inline script, from its official address. */
@@ -51,12 +56,17 @@ function fields(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
 }
 
-/** onSuccess: the payment went through; without a reference it could never be verified. */
+/**
+ * onSuccess: the payment went through. Without a reference it can never be verified, yet the
+ * card was charged: its outcome is unknown, not a payment that never started.
+ */
 export function successOutcome(transaction: unknown): CheckoutOutcome {
   const t = fields(transaction);
   const reference = t?.reference;
   if (typeof reference !== 'string' || !reference) {
-    return { error: new Error('Paystack reported a payment without a reference') };
+    return {
+      error: new ChargeOutcomeUnknownError('Paystack reported a payment without a reference'),
+    };
   }
   const message = typeof t?.message === 'string' ? t.message : '';
   return { result: { status: true, reference, message } };

@@ -11,7 +11,11 @@ import {
   type TestServer,
 } from '../../testing/testServer';
 import type { PayServices } from '../../provider/PayServices';
-import type { Charge, CheckoutResult } from '../../services/Checkout';
+import {
+  type Charge,
+  ChargeOutcomeUnknownError,
+  type CheckoutResult,
+} from '../../services/Checkout';
 import { CheckoutNotReadyError } from './CheckoutGate';
 
 const APPROVED = '4084084084084081';
@@ -188,13 +192,15 @@ describe('a failed exchange fails the checkout', () => {
     ['a numeric reference', json('{"status":true,"reference":12,"message":"Approved"}')],
     ['an answer that is not JSON', { status: 502, body: 'Bad gateway' }],
     ['an array', json('[true]')],
-  ])('the charge answered with %s', async (_name, reply) => {
+    ['a broken connection', { reset: true }],
+  ])('the charge answered with %s: its outcome is unknown', async (_name, reply) => {
     const approve = sandbox(new Set(['AC_1']));
     server.respond((request) => (request.method === 'GET' ? approve(request) : reply));
     const checkout = await start(await renderSandbox());
     await payWith(APPROVED);
     await waitFor(() => expect(checkout.settled()).toBeDefined());
-    expect(checkout.settled()?.error).toBeInstanceOf(Error);
+    // The backend may have charged the card: not a payment that never started.
+    expect(checkout.settled()?.error).toBeInstanceOf(ChargeOutcomeUnknownError);
     expect(checkout.settled()?.result).toBeUndefined();
   });
 
@@ -211,6 +217,7 @@ describe('a failed exchange fails the checkout', () => {
     const checkout = await start(await renderSandbox());
     await waitFor(() => expect(checkout.settled()).toBeDefined());
     expect(checkout.settled()?.error).toBeInstanceOf(Error);
+    expect(checkout.settled()?.error).not.toBeInstanceOf(ChargeOutcomeUnknownError);
     expect(checkout.settled()?.result).toBeUndefined();
     expect(charges()).toHaveLength(0);
     expect(screen.queryByLabelText('Card number')).toBeNull();
