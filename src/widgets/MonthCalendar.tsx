@@ -10,6 +10,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  type RefObject,
   useRef,
   useState,
 } from 'react';
@@ -21,6 +22,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import type { DayProps } from 'react-native-calendars/src/calendar/day';
@@ -181,6 +183,42 @@ function useSideSwipe(onSwipe: (count: 1 | -1) => void) {
   }, [onSwipe]);
 }
 
+// A browser pans a sideways touch itself (the days' buttons allow panning): it cancels the
+// pointer, and a swipe to the right goes back in its history. Up and down stay the browser's,
+// so the page still scrolls.
+const leaveSidewaysToUs =
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as unknown as ViewStyle) : null;
+
+/**
+ * On the web, keeps the browser from starting a scroll of its own for a sideways touch over the
+ * view. Even one it cannot move flings on after the finger lifts, and the browser takes the next
+ * tap, on a day of the new month, as stopping that fling: the day is not pressed.
+ */
+function useNoBrowserSideScroll(view: RefObject<View | null>) {
+  useEffect(() => {
+    const node = view.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    let start: { x: number; y: number } | null = null;
+    const touchStart = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      start = touch ? { x: touch.clientX, y: touch.clientY } : null;
+    };
+    const touchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!start || !touch || !event.cancelable) return;
+      const dx = Math.abs(touch.clientX - start.x);
+      if (dx > Math.abs(touch.clientY - start.y)) event.preventDefault();
+    };
+    node.addEventListener('touchstart', touchStart, { passive: true });
+    // Not passive, or the browser ignores preventDefault.
+    node.addEventListener('touchmove', touchMove, { passive: false });
+    return () => {
+      node.removeEventListener('touchstart', touchStart);
+      node.removeEventListener('touchmove', touchMove);
+    };
+  }, [view]);
+}
+
 const WEEK_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** The month's name between the month buttons. */
@@ -284,6 +322,8 @@ export function MonthCalendar({
 
   const addMonth = useCallback((count: number) => setMonth((shown) => addMonths(shown, count)), []);
   const swipeHandlers = useSideSwipe(addMonth);
+  const swipeArea = useRef<View>(null);
+  useNoBrowserSideScroll(swipeArea);
   const tabStop =
     moved && isSameMonth(moved, month)
       ? moved
@@ -321,7 +361,7 @@ export function MonthCalendar({
   const monthKey = format(month, DAY_KEY);
   return (
     <GridContext.Provider value={grid}>
-      <View style={styles.calendar} {...swipeHandlers}>
+      <View ref={swipeArea} style={[styles.calendar, leaveSidewaysToUs]} {...swipeHandlers}>
         <MonthHeader testID={`${testID}.header`} month={month} addMonth={addMonth} />
         <Calendar
           key={monthKey}
