@@ -204,6 +204,21 @@ for (const pointer of [mouse, finger]) {
   });
 }
 
+test.describe('a tap by touch', () => {
+  test.use({ hasTouch: true });
+
+  // A finger is never quite still: a few points sideways are a tap, not a swipe.
+  test('that wobbles sideways still presses the day', async ({ page }) => {
+    const scope = await guestBooking.open(page);
+    const now = new Date();
+    const day = new Date(now.getFullYear(), now.getMonth() + 1, 15);
+    await scope.getByRole('button', { name: 'Next month' }).click();
+    const at = await middle(scope.getByRole('button', { name: calendarDayName(day) }));
+    await finger.drag(page, at, { x: at.x + 6, y: at.y + 1 });
+    await guestBooking.chosen(page, scope, day);
+  });
+});
+
 test.describe('an up-and-down touch', () => {
   // Short enough that the calendar does not fit: the page scrolls.
   test.use({ hasTouch: true, viewport: { width: 480, height: 480 } });
