@@ -119,6 +119,7 @@ cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
 
 // A password of this run only: the tests look for it where it must never appear.
 const memberPassword = `e2e-${randomBytes(9).toString('hex')}`;
+const staffPassword = `e2e-staff-${randomBytes(9).toString('hex')}`;
 // The club's day is the browser's day, so "tomorrow" means the same to both.
 const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
@@ -132,6 +133,8 @@ const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'
     DATA_DIR: dataDir,
     CORS_ORIGIN: appUrl,
     DEMO_PASSWORD: memberPassword,
+    DEMO_STAFF: '1',
+    DEMO_STAFF_PASSWORD: staffPassword,
     CLUB_TIME_ZONE: timeZone,
     PAYSTACK_SECRET_KEY: '',
     // Every flow runs from this one address within minutes, often with the same member or guest.
@@ -213,6 +216,7 @@ const playwright = spawn(process.execPath, [playwrightCli, 'test', ...process.ar
     E2E_BACKEND_URL: backendUrl,
     E2E_GALLERY_URL: galleryUrl,
     E2E_MEMBER_PASSWORD: memberPassword,
+    E2E_STAFF_PASSWORD: staffPassword,
     TZ: timeZone,
   },
 });

@@ -15,8 +15,8 @@ ensureWebExport('dist/web', env);
 
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  // The demo: its members and the sandbox, whatever NODE_ENV the shell has.
-  env: { ...env, PORT: String(backendPort), HOST: host, NODE_ENV: 'development' },
+  // The demo: its members, its staff and the sandbox, whatever NODE_ENV the shell has.
+  env: { ...env, PORT: String(backendPort), HOST: host, NODE_ENV: 'development', DEMO_STAFF: '1' },
 });
 backend.on('exit', (code) => {
   console.error(`The backend stopped (exit code ${code}).`);

@@ -29,6 +29,9 @@ import { registerTeeSheetRoutes } from './routes/teeSheet';
 import { registerUpcomingRoutes } from './routes/upcoming';
 import { DEFAULT_DEMO_PASSWORD, seedDemoClub } from './seed';
 import { Sessions, loadSessionKey } from './sessions';
+import { STAFF_AUDIENCE } from './staff/accounts';
+import type { StaffApi } from './staff/api';
+import { registerStaffApi } from './staff';
 import { DEFAULT_TEE_SHEET, TeeSheet, type TeeSheetConfig, validateTeeSheet } from './teeSheet';
 
 export interface ServerOptions {
@@ -65,6 +68,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Whether an empty database is seeded with the demo members (default true). */
   demoMembers?: boolean;
+  /** When set, a club without staff accounts gets the demo staff with this password (npm start). */
+  demoStaffPassword?: string | null;
   loginLimits?: Partial<LoginLimits>;
   /** Limits on preparing payments and on guests' holds (see prepareLimits.ts). */
   prepareLimits?: Partial<PrepareLimits>;
@@ -83,6 +88,7 @@ export interface ClubContext {
   payments: Payments;
   reconciler: Reconciler;
   sessions: Sessions;
+  staff: StaffApi;
 }
 
 declare module 'fastify' {
@@ -153,8 +159,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const gateway: PaymentGateway =
     options.gateway ??
     (options.paystack ? new PaystackGateway(options.paystack) : (sandbox as SandboxGateway));
-  const sessions = new Sessions(key, now, options.sessionTtlSeconds ?? 7 * 24 * 60 * 60);
-  const limiter = new LoginRateLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now);
+  const sessionTtl = options.sessionTtlSeconds ?? 7 * 24 * 60 * 60;
+  const sessions = new Sessions(key, now, sessionTtl);
+  const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
+  const limiter = new LoginRateLimiter(loginLimits, now);
   const members = new Members(db, sessions, limiter);
   const teeSheet = new TeeSheet(db, clock, teeSheetConfig);
   const payments = new Payments(
@@ -170,18 +178,47 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const products = new ClubProducts(db);
   const cancellations = new TeeCancellations(db, clock, teeSheet, payments, cancelling, app.log);
   const reconciler = new Reconciler(db, now, payments, reconcileSeconds * 1000, app.log);
-  app.decorate('club', { db, clock, gateway, sandbox, teeSheet, payments, reconciler, sessions });
+  const staff = await registerStaffApi(app, {
+    db,
+    clock,
+    members,
+    products,
+    teeSheet,
+    payments,
+    cancellations,
+    sessions: new Sessions(key, now, sessionTtl, STAFF_AUDIENCE),
+    limiter: new LoginRateLimiter(loginLimits, now),
+    demoStaffPassword: options.demoStaffPassword,
+  });
+  app.decorate('club', {
+    db,
+    clock,
+    gateway,
+    sandbox,
+    teeSheet,
+    payments,
+    reconciler,
+    sessions,
+    staff,
+  });
   app.addHook('onReady', async () => reconciler.start());
   app.decorateRequest('member', null);
 
   // Bodies: JSON only, read with the app's kind-preserving reader (600 and 600.0 differ).
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    // The staff console's client names JSON on a POST without a body too (an action).
+    if (body === '' && request.url.startsWith('/api/staff/')) return done(null, undefined);
     try {
       done(null, parseJson(body as string));
     } catch {
       done(new HttpError(400, 'invalid_json', 'The body is not JSON'), undefined);
     }
+  });
+  // The staff console's data provider names text/plain on a DELETE without a body.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') done(null, undefined);
+    else done(new HttpError(415, 'unsupported_media_type', 'Bodies are JSON'), undefined);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -219,8 +256,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         (allowed === null ? LOCAL_ORIGIN.test(origin) : allowed.includes(origin));
       callback(null, ok);
     },
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Range'],
+    exposedHeaders: ['Content-Range'],
     maxAge: 600,
   });
 

@@ -6,12 +6,14 @@ import type { ServerOptions } from './app';
 import type { CancelRule } from './cancellations';
 import type { PrepareLimits } from './prepareLimits';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
+import { DEFAULT_DEMO_STAFF_PASSWORD } from './staff/accounts';
 
 export interface MainConfig {
   host: string;
   port: number;
   options: ServerOptions;
   demoPassword: string;
+  demoStaffPassword: string;
 }
 
 function positiveNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -98,6 +100,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new RangeError(`PORT must be a port number, not ${portText}`);
   const demoPassword = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const demoStaffPassword = env.DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD;
   const corsText = env.CORS_ORIGIN?.trim();
   const production = env.NODE_ENV === 'production';
   const ttlHours = positiveNumber(env, 'SESSION_TTL_HOURS');
@@ -130,8 +133,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Main
     demoPassword,
     // The demo members' password is published: never in production.
     demoMembers: !production,
+    // Demo staff only when asked for (npm start sets DEMO_STAFF=1), and never in production.
+    demoStaffPassword: !production && env.DEMO_STAFF === '1' ? demoStaffPassword : null,
     prepareLimits: prepareLimitsFromEnv(env),
     logger: { level: env.LOG_LEVEL || 'warn' },
   };
-  return { host: env.HOST || '127.0.0.1', port, options, demoPassword };
+  return { host: env.HOST || '127.0.0.1', port, options, demoPassword, demoStaffPassword };
 }

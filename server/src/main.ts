@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { configFromEnv } from './config';
 import { verifyPassword } from './passwords';
 import { DEMO_MEMBERS } from './seed';
+import { demoStaffLines } from './staff/accounts';
 
 async function main(): Promise<void> {
   const config = configFromEnv(process.env);
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     );
   }
   if (demo.length > 0) lines.push('  demo members (user name / password):', ...demo);
+  lines.push(...(await demoStaffLines(app.club.db, config.demoStaffPassword)));
   console.log(lines.join('\n'));
 
   let closing = false;

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { JsonNumber } from '../../common/json';
 import type { Db } from './db';
 import { HttpError, unauthorized } from './http';
-import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
+import { OneAtATime, dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import type { LoginRateLimiter } from './rateLimit';
 import type { SessionClaims, Sessions } from './sessions';
 
@@ -28,6 +28,8 @@ interface MemberRow {
   mobile: string;
   password_hash: string;
   session_version: number;
+  /** 0 once staff have deactivated the member: no login, no session. */
+  active: number;
 }
 
 const MEMBER_CACHE_LIMIT = 10_000;
@@ -65,7 +67,7 @@ export class Members {
   private readonly recent = new Map<number, { member: Member; sessionVersion: number } | null>();
   private recentAt = -1;
   /** Logins whose password is being checked, by user name: one at a time per name. */
-  private readonly checking = new Map<string, Promise<unknown>>();
+  private readonly checking = new OneAtATime();
 
   constructor(
     db: Db,
@@ -73,7 +75,7 @@ export class Members {
     private readonly limiter: LoginRateLimiter,
   ) {
     this.byId = db.prepare<[number], Omit<MemberRow, 'password_hash'>>(
-      `SELECT id, username, name, email, joined_date, member_status, mobile, session_version
+      `SELECT id, username, name, email, joined_date, member_status, mobile, session_version, active
        FROM members WHERE id = ?`,
     );
     this.byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?');
@@ -90,10 +92,21 @@ export class Members {
     let found = this.recent.get(id);
     if (found === undefined) {
       const row = this.byId.get(id);
-      found = row ? { member: toMember(row), sessionVersion: row.session_version } : null;
+      found =
+        row && row.active === 1
+          ? { member: toMember(row), sessionVersion: row.session_version }
+          : null;
       this.recent.set(id, found);
     }
     return found;
+  }
+
+  /**
+   * Forgets the members looked up. The staff API changes members on this connection, which
+   * data_version does not see.
+   */
+  forget(): void {
+    this.recent.clear();
   }
 
   find(id: number): Member | null {
@@ -108,30 +121,25 @@ export class Members {
   ): Promise<{ member: Member; token: string }> {
     const wait = this.limiter.begin(username, address);
     if (wait > 0) throw tooManyAttempts(wait);
-    const row = await this.oneAtATime(username.toLowerCase(), async () => {
+    const row = await this.checking.run(username.toLowerCase(), async () => {
       const found = this.byUsername.get(username);
       // An unknown name costs a hash check too, so that timing does not tell names apart.
       const hash = found?.password_hash ?? (await dummyPasswordHash());
       return (await verifyPassword(password, hash)) ? found : undefined;
     });
     if (!row) throw new HttpError(401, 'invalid_credentials', 'Invalid user name or password');
+    // Said only to whoever knows the password.
+    if (row.active !== 1)
+      throw new HttpError(
+        401,
+        'inactive',
+        'This membership is not active; please contact the club',
+      );
     this.limiter.succeeded(username, address);
     return {
       member: toMember(row),
       token: await this.sessions.issue(row.id, row.session_version),
     };
-  }
-
-  /** Runs the work after every earlier work under the same key has finished. */
-  private async oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const earlier = this.checking.get(key);
-    const mine = (earlier ?? Promise.resolve()).catch(() => undefined).then(work);
-    this.checking.set(key, mine);
-    try {
-      return await mine;
-    } finally {
-      if (this.checking.get(key) === mine) this.checking.delete(key);
-    }
   }
 
   /**
@@ -183,7 +191,7 @@ export class Members {
   }
 }
 
-function tooManyAttempts(waitMs: number): HttpError {
+export function tooManyAttempts(waitMs: number): HttpError {
   return new HttpError(429, 'too_many_attempts', 'Too many logins; try again later', {
     retry_after: JsonNumber.whole(Math.ceil(waitMs / 1000)),
   });

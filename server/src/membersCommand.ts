@@ -9,6 +9,7 @@ import { dataDirFromEnv } from './config';
 import { openDatabase } from './db';
 import { isEmail } from './input';
 import { type NewMember, addMember, endSessions, setPassword } from './members';
+import { readPassword } from './passwordInput';
 
 const USAGE = `usage: npm run members -- add USERNAME --name NAME --email EMAIL --mobile MOBILE
                            [--status STATUS] [--joined YYYY-MM-DD]   (the password on standard input)
@@ -19,44 +20,6 @@ const USAGE = `usage: npm run members -- add USERNAME --name NAME --email EMAIL 
 const MAX_PASSWORD = 1024;
 
 class UsageError extends Error {}
-
-/** The new password: typed without echo at a terminal, else standard input less its last newline. */
-async function readPassword(): Promise<string> {
-  const input = process.stdin;
-  if (input.isTTY) return typedPassword();
-  let text = '';
-  input.setEncoding('utf8');
-  for await (const chunk of input) text += chunk as string;
-  return text.replace(/\r?\n$/, '');
-}
-
-function typedPassword(): Promise<string> {
-  const input = process.stdin;
-  process.stderr.write('New password: ');
-  input.setRawMode(true);
-  input.setEncoding('utf8');
-  return new Promise((resolve, reject) => {
-    let typed = '';
-    const done = (error?: Error): void => {
-      input.setRawMode(false);
-      input.pause();
-      input.off('data', onData);
-      process.stderr.write('\n');
-      if (error) reject(error);
-      else resolve(typed);
-    };
-    const onData = (chunk: string): void => {
-      for (const char of chunk) {
-        if (char === '\r' || char === '\n') return done();
-        if (char === '\u0003') return done(new Error('Cancelled'));
-        if (char === '\u007f' || char === '\b') typed = [...typed].slice(0, -1).join('');
-        else typed += char;
-      }
-    };
-    input.on('data', onData);
-    input.resume();
-  });
-}
 
 /** The new member's details from the options; the login reads user names of up to 200. */
 function newMember(username: string, options: Record<string, string | undefined>): NewMember {

@@ -254,4 +254,42 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX transactions_to_check ON transactions(next_check_at) WHERE next_check_at IS NOT NULL;
   CREATE INDEX transactions_by_payer ON transactions(member_id, email, created_at);
   `,
+
+  // 6: staff accounts and the audit log of their changes; members who can be deactivated,
+  // products that can be retired, members' messages that can be marked handled.
+  `
+  CREATE TABLE staff (
+    id               INTEGER PRIMARY KEY,
+    username         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name             TEXT NOT NULL,
+    role             TEXT NOT NULL CHECK (role IN ('admin', 'desk', 'finance')),
+    password_hash    TEXT NOT NULL,
+    session_version  INTEGER NOT NULL DEFAULT 0,
+    is_demo          INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- Every change made by a staff member (or by the staff command), written in the transaction
+  -- of the change. Names are copied, not referenced, so that a removed account's rows stay.
+  -- at: ISO 8601 UTC; day: the club's day of it. before/after: JSON of the record, or NULL.
+  CREATE TABLE audit_log (
+    id              INTEGER PRIMARY KEY,
+    at              TEXT NOT NULL,
+    day             TEXT NOT NULL,
+    staff_id        INTEGER,
+    staff_username  TEXT NOT NULL,
+    action          TEXT NOT NULL,
+    resource        TEXT NOT NULL,
+    record_id       TEXT,
+    before          TEXT,
+    after           TEXT
+  );
+  CREATE INDEX audit_log_by_day ON audit_log(day, id);
+  CREATE INDEX audit_log_by_staff ON audit_log(staff_username, id);
+
+  ALTER TABLE members ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE products ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE member_messages ADD COLUMN handled_at TEXT;
+  ALTER TABLE member_messages ADD COLUMN handled_by TEXT;
+  CREATE INDEX member_messages_by_time ON member_messages(created_at, id);
+  `,
 ];

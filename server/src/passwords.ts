@@ -42,6 +42,26 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
+/**
+ * Password checks per user name, one at a time: attempts sent together cannot all be checked
+ * before the first failure is counted.
+ */
+export class OneAtATime {
+  private readonly running = new Map<string, Promise<unknown>>();
+
+  /** Runs the work after every earlier work under the same key has finished. */
+  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const earlier = this.running.get(key);
+    const mine = (earlier ?? Promise.resolve()).catch(() => undefined).then(work);
+    this.running.set(key, mine);
+    try {
+      return await mine;
+    } finally {
+      if (this.running.get(key) === mine) this.running.delete(key);
+    }
+  }
+}
+
 // Checked against when a user name is unknown, so that the answer takes as long either way.
 let dummyHash: Promise<string> | undefined;
 export function dummyPasswordHash(): Promise<string> {

@@ -11,7 +11,8 @@ import type { Now } from './clock';
 
 export const SESSION_KEY_FILE = 'session.key';
 const ISSUER = 'ardvane-club';
-const AUDIENCE = 'ardvane-app';
+/** Members' tokens; staff tokens name another audience, so neither opens the other's endpoints. */
+export const MEMBER_AUDIENCE = 'ardvane-app';
 
 /** The signing key: the configured text (at least 32 characters), or the data folder's key. */
 export function loadSessionKey(dataDir: string, configured?: string): Uint8Array {
@@ -59,6 +60,7 @@ export class Sessions {
     private readonly now: Now,
     /** How long a token lives, in seconds. */
     readonly ttlSeconds: number,
+    private readonly audience = MEMBER_AUDIENCE,
   ) {
     this.cryptoKey = crypto.subtle.importKey(
       'raw',
@@ -75,7 +77,7 @@ export class Sessions {
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(memberId))
       .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
+      .setAudience(this.audience)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.ttlSeconds)
       .sign(await this.cryptoKey);
@@ -96,7 +98,7 @@ export class Sessions {
       const { payload } = await jwtVerify(token, await this.cryptoKey, {
         algorithms: ['HS256'],
         issuer: ISSUER,
-        audience: AUDIENCE,
+        audience: this.audience,
         currentDate: new Date(this.now()),
         requiredClaims: ['sub', 'exp', 'iat'],
       });

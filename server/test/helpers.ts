@@ -364,6 +364,28 @@ export function slotAt(answer: Answer, time: string): JsonObject {
   return slot;
 }
 
+/** Runs `npm run NAME -- ARGS` on a data folder, with the input on standard input. */
+export function runScript(
+  name: string,
+  dataDir: string,
+  args: string[],
+  input = '',
+): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', name, '--', ...args], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, output }));
+    child.stdin.end(input);
+  });
+}
+
 export interface MainRun {
   /** The address it listens on, or null when it exited first. */
   url: string | null;

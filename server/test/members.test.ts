@@ -1,8 +1,6 @@
 // The members command (npm run members) against the data folder of a running server: members
 // added; a new password or end-sessions ends every earlier session at once (then a 401).
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import {
@@ -15,32 +13,14 @@ import {
   login,
   object,
   post,
+  runScript,
   startServer,
   tableCounts,
   text,
 } from './helpers';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-
-function members(
-  dataDir: string,
-  args: string[],
-  input = '',
-): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'members', '--', ...args], {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => resolve({ code, output }));
-    child.stdin.end(input);
-  });
-}
+const members = (dataDir: string, args: string[], input = '') =>
+  runScript('members', dataDir, args, input);
 
 const products = (url: string, token: string) => get(url, '/api/mobile/products', { token });
 
