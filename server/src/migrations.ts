@@ -292,4 +292,30 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE member_messages ADD COLUMN handled_by TEXT;
   CREATE INDEX member_messages_by_time ON member_messages(created_at, id);
   `,
+
+  // 7: blocks on the tee sheet (staff close tee times with a reason), and players' check-in.
+  `
+  -- weekday NULL: every day from date_from to date_to; 0-6 (Sunday-Saturday): that weekday
+  -- only. Tee times from time_from up to, not including, time_to are closed.
+  CREATE TABLE tee_blocks (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    date_from   TEXT NOT NULL,
+    date_to     TEXT NOT NULL CHECK (date_to >= date_from),
+    weekday     INTEGER CHECK (weekday BETWEEN 0 AND 6),
+    time_from   TEXT NOT NULL,
+    time_to     TEXT NOT NULL CHECK (time_to > time_from),
+    reason      TEXT NOT NULL,
+    created_by  TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+  CREATE INDEX tee_blocks_by_day ON tee_blocks(date_to, date_from);
+
+  -- A booked player marked arrived or no-show; goes with the booking.
+  CREATE TABLE tee_checkins (
+    booking_id  INTEGER PRIMARY KEY REFERENCES tee_bookings(id) ON DELETE CASCADE,
+    state       TEXT NOT NULL CHECK (state IN ('arrived', 'no_show')),
+    marked_at   TEXT NOT NULL,
+    marked_by   TEXT NOT NULL
+  );
+  `,
 ];

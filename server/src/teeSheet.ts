@@ -1,7 +1,8 @@
 // The tee sheet: a day's tee times from the club's first and last tee time and interval, each
 // with a number of places. A place is taken by a verified booking, or held while its payment is
-// under way (until the hold expires). A slot can be booked while a place is free, the slot has
-// not started yet (club time) and the day lies within the booking horizon.
+// under way (until the hold expires); none is offered at a tee time the staff have closed. A
+// slot can be booked while a place is free, the slot has not started yet (club time) and the
+// day lies within the booking horizon.
 import { JsonNumber, stringifyJson } from '../../common/json';
 import type { Db } from './db';
 import { addDays, type ClubClock, formatClockTime, parseClockTime } from './clock';
@@ -64,6 +65,8 @@ interface CachedAnswer {
 
 const CACHE_LIMIT = 2000;
 
+const NONE_CLOSED: ReadonlyMap<string, unknown> = new Map();
+
 export class TeeSheet {
   readonly times: readonly string[];
   /** Answers by day and kind, dropped whenever a booking or a hold changes (see changed()). */
@@ -73,6 +76,8 @@ export class TeeSheet {
   private readonly activeHolds;
   private readonly bookedAt;
   private readonly heldAt;
+  /** The tee times the staff have closed on a day (staff/blocks.ts): no place is offered. */
+  closedOn: (date: string) => ReadonlyMap<string, unknown> = () => NONE_CLOSED;
 
   constructor(
     db: Db,
@@ -162,12 +167,12 @@ export class TeeSheet {
     }
     const local = this.clock.local(now);
     const beyond = date > addDays(local.date, this.config.bookingHorizonDays);
+    const closed = this.closedOn(date);
     return this.times.map((time) => {
       const booked = players.get(time) ?? [];
-      const available = Math.max(
-        0,
-        this.config.placesPerSlot - booked.length - (held.get(time) ?? 0),
-      );
+      const available = closed.has(time)
+        ? 0
+        : Math.max(0, this.config.placesPerSlot - booked.length - (held.get(time) ?? 0));
       const past =
         date < local.date ||
         (date === local.date && (this.minutesOf.get(time) ?? 0) <= local.minutes);

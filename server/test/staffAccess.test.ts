@@ -20,6 +20,17 @@ const ENDPOINTS: [method: string, path: string, roles: Role[]][] = [
   ['DELETE', '/staff/999', ['admin']],
   ['GET', '/audit', ['admin']],
   ['GET', '/audit/999', ['admin']],
+  ['GET', '/bookings/sheet', ['admin', 'desk', 'finance']],
+  ['GET', '/bookings', ['admin', 'desk', 'finance']],
+  ['GET', '/bookings/999', ['admin', 'desk', 'finance']],
+  ['POST', '/bookings/999/checkin', ['admin', 'desk']],
+  ['POST', '/bookings/999/move', ['admin', 'desk']],
+  ['GET', '/blocks', ['admin', 'desk', 'finance']],
+  ['GET', '/blocks/999', ['admin', 'desk', 'finance']],
+  ['GET', '/blocks/999/affected', ['admin', 'desk', 'finance']],
+  ['POST', '/blocks', ['admin', 'desk']],
+  ['PUT', '/blocks/999', ['admin', 'desk']],
+  ['DELETE', '/blocks/999', ['admin', 'desk']],
 ];
 
 const CALLERS: Caller[] = ['member', 'none', 'desk', 'finance', 'admin'];

@@ -14,6 +14,7 @@ import { StaffAccounts, seedDemoStaff } from './accounts';
 import { registerAuditRoutes, registerSessionRoutes, registerStaffRoutes } from './accountRoutes';
 import { StaffApi } from './api';
 import { AuditLog } from './audit';
+import { registerStaffOps } from './ops';
 
 /** What the staff API's parts work on. */
 export interface StaffDeps {
@@ -42,5 +43,6 @@ export async function registerStaffApi(app: FastifyInstance, deps: StaffDeps): P
   registerSessionRoutes(app, api, accounts, db);
   registerStaffRoutes(api, db);
   registerAuditRoutes(api, db);
+  registerStaffOps(api, deps);
   return api;
 }
