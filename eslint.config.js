@@ -44,6 +44,16 @@ const layers = ({ providerTests = false } = {}) => ({
           message: 'The server meets the app only over HTTP and common/: see ARCHITECTURE.md.',
         },
         {
+          target: './console',
+          from: ['./src', './server', './common'],
+          message: 'The staff console meets the server only over HTTP: see ARCHITECTURE.md.',
+        },
+        {
+          target: ['./src', './server', './common'],
+          from: './console',
+          message: 'The staff console is an app of its own: see ARCHITECTURE.md.',
+        },
+        {
           target: './src',
           from: './server',
           message: 'The app meets the server only over HTTP and common/: see ARCHITECTURE.md.',
@@ -56,7 +66,14 @@ const layers = ({ providerTests = false } = {}) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'coverage/*', 'server/data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'coverage/*',
+      'server/data/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.tmp/*',
+    ],
   },
   {
     rules: {

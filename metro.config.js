@@ -9,6 +9,12 @@ process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
+// The staff console is a Vite app of its own: the phone app never bundles or watches it.
+const escapedRoot = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = [].concat(
+  config.resolver.blockList ?? [],
+  new RegExp(`^${escapedRoot}[/\\\\](dist[/\\\\])?console[/\\\\]`),
+);
 
 // The app's small icon set for every import of the full one; Paper also tries the
 // react-native-vector-icons name, which Expo maps onto the full set.

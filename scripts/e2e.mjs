@@ -12,6 +12,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ensureConsoleBuild } from './consoleBuild.mjs';
 import { serveStatic } from './staticServer.mjs';
 import { ensureWebExport } from './webExport.mjs';
 
@@ -87,6 +88,8 @@ ensureWebExport(exportDir, {
   EXPO_PUBLIC_CHECKOUT: 'sandbox',
   EXPO_PUBLIC_GALLERY_URL: galleryUrl,
 });
+// The staff console is served by the backend itself, so one build serves every port.
+await ensureConsoleBuild();
 
 // Everything started below is stopped here, whichever way the run ends.
 const cleanups = [];
@@ -203,7 +206,9 @@ await releaseGalleryPort();
 await new Promise((resolve) => gallery.listen(ports.gallery, HOST, resolve));
 cleanups.push(() => gallery.close());
 
-console.log(`e2e: app ${appUrl}, backend ${backendUrl}, ready in ${Date.now() - started} ms`);
+console.log(
+  `e2e: app ${appUrl}, backend ${backendUrl}, console ${backendUrl}/console/, ready in ${Date.now() - started} ms`,
+);
 
 // Its own CLI under this Node, so a stop signal reaches it directly.
 const playwrightCli = createRequire(import.meta.url).resolve('@playwright/test/cli');
@@ -214,6 +219,7 @@ const playwright = spawn(process.execPath, [playwrightCli, 'test', ...process.ar
     CHROMIUM_PATH: chromium,
     E2E_APP_URL: appUrl,
     E2E_BACKEND_URL: backendUrl,
+    E2E_CONSOLE_URL: `${backendUrl}/console/`,
     E2E_GALLERY_URL: galleryUrl,
     E2E_MEMBER_PASSWORD: memberPassword,
     E2E_STAFF_PASSWORD: staffPassword,

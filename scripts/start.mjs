@@ -2,6 +2,7 @@
 // Runs the whole system on this machine: the reference backend and the web app.
 import { spawn } from 'node:child_process';
 
+import { ensureConsoleBuild } from './consoleBuild.mjs';
 import { serveStatic } from './staticServer.mjs';
 import { ensureWebExport } from './webExport.mjs';
 
@@ -12,6 +13,7 @@ const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL || `http://${host}:${back
 
 const env = { ...process.env, EXPO_PUBLIC_BACKEND_URL: backendUrl };
 ensureWebExport('dist/web', env);
+await ensureConsoleBuild();
 
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
@@ -24,7 +26,10 @@ backend.on('exit', (code) => {
 });
 
 await serveStatic('dist/web', { port: webPort, host });
-console.log(`\nArdvane Golf Club app: http://${host}:${webPort}\nBackend: ${backendUrl}\n`);
+console.log(
+  `\nArdvane Golf Club app: http://${host}:${webPort}\nBackend: ${backendUrl}\n` +
+    `Staff console: ${backendUrl}/console/\n`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

@@ -6,18 +6,13 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** The impacts that fail a screen; minor and moderate findings are reported by axe only. */
 const FAILING = new Set(['serious', 'critical']);
 
-/**
- * Runs axe-core over the page as it is now and fails (softly, so one run lists every screen's
- * findings) on any serious or critical violation, naming the screen and the offending nodes.
- */
-export async function audit(page: Page, screen: string): Promise<void> {
-  // Screen transitions animate; audit the screen once it has settled.
-  await page.waitForTimeout(350);
+/** The serious and critical axe-core findings on the page as it is now, with their nodes. */
+export async function seriousFindings(page: Page) {
   // Label in name is marked experimental, so axe leaves it out unless asked.
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
-  const failing = results.violations
+  return results.violations
     .filter((violation) => FAILING.has(violation.impact ?? ''))
     .map((violation) => ({
       rule: violation.id,
@@ -30,7 +25,18 @@ export async function audit(page: Page, screen: string): Promise<void> {
             `${node.html.slice(0, 160)} :: ${(node.failureSummary ?? '').split('\n')[1] ?? ''}`,
         ),
     }));
-  expect.soft(failing, `axe: serious or critical violations on ${screen}`).toEqual([]);
+}
+
+/**
+ * Runs axe-core over the page as it is now and fails (softly, so one run lists every screen's
+ * findings) on any serious or critical violation, naming the screen and the offending nodes.
+ */
+export async function audit(page: Page, screen: string): Promise<void> {
+  // Screen transitions animate; audit the screen once it has settled.
+  await page.waitForTimeout(350);
+  expect
+    .soft(await seriousFindings(page), `axe: serious or critical violations on ${screen}`)
+    .toEqual([]);
   expect.soft(await smallTargets(page), `touch targets under 44 by 44 on ${screen}`).toEqual([]);
 }
 

@@ -32,6 +32,7 @@ import { Sessions, loadSessionKey } from './sessions';
 import { STAFF_AUDIENCE } from './staff/accounts';
 import type { StaffApi } from './staff/api';
 import { registerStaffApi } from './staff';
+import { registerConsoleRoutes } from './staff/console';
 import { DEFAULT_TEE_SHEET, TeeSheet, type TeeSheetConfig, validateTeeSheet } from './teeSheet';
 
 export interface ServerOptions {
@@ -276,6 +277,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     new PrepareRateLimiter(prepareLimits, now),
   );
   registerUpcomingRoutes(app, members, cancellations);
+  registerConsoleRoutes(app);
   registerPaystackWebhook(
     app,
     options.gateway ? null : (options.paystack?.secretKey ?? null),

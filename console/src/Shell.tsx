@@ -1,0 +1,121 @@
+// The frame around every page: the club's theme, the sign-in page, the menu and the start page.
+import EventIcon from '@mui/icons-material/Event';
+import { Card, CardContent, List as MuiList, ListItem, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import {
+  defaultTheme,
+  Layout,
+  Link,
+  type LayoutProps,
+  Login,
+  LoginForm,
+  Menu,
+  type RaThemeOptions,
+  Title,
+  useCanAccess,
+  useGetIdentity,
+  usePermissions,
+} from 'react-admin';
+
+import type { Role } from './access';
+
+export const theme: RaThemeOptions = {
+  ...defaultTheme,
+  palette: {
+    ...defaultTheme.palette,
+    primary: { main: '#303f9f' },
+    secondary: { main: '#283593' },
+  },
+};
+
+export function StaffLogin() {
+  return (
+    <Login>
+      <Typography component="h1" variant="h6" align="center" sx={{ px: 2 }}>
+        Ardvane Golf Club staff console
+      </Typography>
+      <LoginForm />
+    </Login>
+  );
+}
+
+/** A menu entry for a page of its own, shown to the roles that may open it. */
+function PageItem({
+  to,
+  resource,
+  label,
+  icon,
+}: {
+  to: string;
+  resource: string;
+  label: string;
+  icon: ReactNode;
+}) {
+  const { canAccess } = useCanAccess({ resource, action: 'list' });
+  if (!canAccess) return null;
+  return <Menu.Item to={to} primaryText={label} leftIcon={icon} />;
+}
+
+export const PAGES = [
+  { to: '/tee-sheet', resource: 'tee-sheet', label: 'Tee sheet', icon: <EventIcon /> },
+] as const;
+
+function StaffMenu() {
+  return (
+    <Menu>
+      <Menu.DashboardItem primaryText="Start" />
+      {PAGES.map((page) => (
+        <PageItem key={page.to} {...page} />
+      ))}
+      <Menu.ResourceItems />
+    </Menu>
+  );
+}
+
+export function StaffLayout({ children }: LayoutProps) {
+  return <Layout menu={StaffMenu}>{children}</Layout>;
+}
+
+const TASKS: Record<Role, { to: string; label: string }[]> = {
+  admin: [
+    { to: '/tee-sheet', label: "Today's tee sheet" },
+    { to: '/staff', label: 'Staff accounts' },
+    { to: '/audit', label: 'Audit log' },
+  ],
+  desk: [
+    { to: '/tee-sheet', label: "Today's tee sheet" },
+    { to: '/messages', label: "Members' messages" },
+    { to: '/members', label: 'Members' },
+  ],
+  finance: [
+    { to: '/payments', label: 'Payments' },
+    { to: '/takings', label: 'Daily takings' },
+    { to: '/prices', label: 'Prices' },
+  ],
+};
+
+export function Dashboard() {
+  const { identity } = useGetIdentity();
+  const { permissions } = usePermissions<Role | null>();
+  const tasks = permissions ? TASKS[permissions] : [];
+  return (
+    <Card sx={{ mt: 2 }}>
+      <Title title="Start" />
+      <CardContent>
+        <Typography component="h1" variant="h5" gutterBottom>
+          Welcome{identity?.fullName ? `, ${identity.fullName}` : ''}
+        </Typography>
+        {permissions && (
+          <Typography gutterBottom>You are signed in with the {permissions} role.</Typography>
+        )}
+        <MuiList aria-label="The day's work">
+          {tasks.map((task) => (
+            <ListItem key={task.to} disableGutters>
+              <Link to={task.to}>{task.label}</Link>
+            </ListItem>
+          ))}
+        </MuiList>
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,25 @@
+// Steps the staff console's flows share: its address, signing in as a demo role, and axe.
+import { expect, type Page } from '@playwright/test';
+
+import type { Role } from '../../console/src/access';
+import { seriousFindings } from './a11y';
+
+export const CONSOLE_URL = process.env.E2E_CONSOLE_URL ?? '';
+
+/** Desktop first: the console's tests run at a laptop's size unless they say otherwise. */
+export const DESKTOP = { width: 1280, height: 800 };
+
+export async function openConsole(page: Page, route = ''): Promise<void> {
+  await page.goto(`${CONSOLE_URL}#/${route}`);
+}
+
+/** Fails (softly, so one run lists every page's findings) on serious or critical axe findings. */
+export async function auditConsole(page: Page, name: string): Promise<void> {
+  // MUI's transitions settle first.
+  await page.waitForTimeout(300);
+  expect
+    .soft(await seriousFindings(page), `axe: serious or critical findings on ${name}`)
+    .toEqual([]);
+}
+
+export type { Role };
