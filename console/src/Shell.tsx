@@ -3,6 +3,7 @@ import EventIcon from '@mui/icons-material/Event';
 import { Card, CardContent, List as MuiList, ListItem, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
+  AppBar,
   defaultTheme,
   Layout,
   Link,
@@ -15,6 +16,7 @@ import {
   useCanAccess,
   useGetIdentity,
   usePermissions,
+  UserMenu,
 } from 'react-admin';
 
 import type { Role } from './access';
@@ -72,8 +74,20 @@ function StaffMenu() {
   );
 }
 
+/** The user menu's button is named by the name it shows (react-admin names it "Profile"). */
+function StaffUserMenu() {
+  const { identity } = useGetIdentity();
+  return <UserMenu label={identity?.fullName ? String(identity.fullName) : 'Profile'} />;
+}
+
+const StaffAppBar = () => <AppBar userMenu={<StaffUserMenu />} />;
+
 export function StaffLayout({ children }: LayoutProps) {
-  return <Layout menu={StaffMenu}>{children}</Layout>;
+  return (
+    <Layout menu={StaffMenu} appBar={StaffAppBar}>
+      {children}
+    </Layout>
+  );
 }
 
 const TASKS: Record<Role, { to: string; label: string }[]> = {

@@ -23,3 +23,14 @@ export async function auditConsole(page: Page, name: string): Promise<void> {
 }
 
 export type { Role };
+
+export const STAFF_PASSWORD = process.env.E2E_STAFF_PASSWORD ?? '';
+
+/** Signs in as the demo staff member of a role (user name = role) and waits for the start page. */
+export async function signInStaff(page: Page, role: Role): Promise<void> {
+  await openConsole(page, 'login');
+  await page.getByRole('textbox', { name: 'Username' }).fill(role);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByText(`You are signed in with the ${role} role.`)).toBeVisible();
+}
