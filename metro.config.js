@@ -1,7 +1,10 @@
 // Metro settings: Expo's defaults, with module redirects that keep the bundles small. Why each
 // one, what it saves and how to check it still does: ARCHITECTURE.md.
+const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const iconFont = require('./scripts/iconFont');
 
 // Expo's tree shaking, for release bundles. Read by Expo CLI when it bundles, so set before that;
 // EXPO_UNSTABLE_TREE_SHAKING=0 in the environment turns it off.
@@ -24,6 +27,14 @@ const REDIRECTS = {
   'react-native-vector-icons/MaterialCommunityIcons': appIcons,
 };
 
+// The icon font with only the glyphs of the app's table, made before anything is bundled (the
+// subsetting is asynchronous; the config is not) and in place of the full font in every bundle.
+const madeFont = spawnSync(process.execPath, [require.resolve('./scripts/iconFont.js')], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (madeFont.status !== 0) throw new Error('The icon font could not be made (see above)');
+const ASSET_REDIRECTS = { [iconFont.FULL_FONT_IMPORT]: iconFont.SUBSET_FONT };
+
 // Modules of the web toolkit replaced by the app's own, by the file they resolve to.
 const FILE_REDIRECTS = {
   [require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js')]: path.resolve(
@@ -41,6 +52,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const target = REDIRECTS[moduleName];
   if (target && context.originModulePath !== target)
     return { type: 'sourceFile', filePath: target };
+  const asset = ASSET_REDIRECTS[moduleName];
+  if (asset) return { type: 'assetFiles', filePaths: [asset] };
   const resolve = defaultResolve ?? context.resolveRequest;
   if (moduleName === 'color' && context.originModulePath.startsWith(paperRoot + path.sep))
     return resolve({ ...context, originModulePath: appModule }, moduleName, platform);

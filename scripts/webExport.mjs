@@ -12,6 +12,8 @@ const SOURCES = [
   'metro.config.js',
   'babel.config.js',
   'scripts/paperImports.js',
+  'scripts/iconFont.js',
+  'scripts/iconNames.js',
   'package-lock.json',
 ];
 

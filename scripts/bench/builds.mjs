@@ -13,15 +13,24 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { gzipSync } from 'node:zlib';
 
 import { ensureWebExport, newestMtime } from '../webExport.mjs';
+
+const { FULL_FONT, exportedFonts } = createRequire(import.meta.url)('../iconFont.js');
 
 const TEMPLATE = 'expo-template-blank-typescript';
 const SDK_MAJOR = 56;
 // What decides the app's bundles, besides the sources that the web export already watches.
 const APP_SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
-const BUILD_CONFIG = ['metro.config.js', 'babel.config.js', 'scripts/paperImports.js'];
+const BUILD_CONFIG = [
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/paperImports.js',
+  'scripts/iconFont.js',
+  'scripts/iconNames.js',
+];
 
 function run(command, args, options) {
   const result = spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], ...options });
@@ -155,3 +164,9 @@ export function hermesSize(androidDir) {
   if (!bundles.length) throw new Error(`no Hermes bundle in ${dir}`);
   return bundles.reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
 }
+
+/** Bytes of the fonts an export ships, and of the full icon font they are cut from. */
+export function fontSize(exportDir) {
+  return exportedFonts(exportDir).reduce((sum, file) => sum + statSync(file).size, 0);
+}
+export const fullIconFontSize = () => statSync(FULL_FONT).size;

@@ -17,6 +17,8 @@ import {
   appAndroidExport,
   appWebExport,
   blankAppExports,
+  fontSize,
+  fullIconFontSize,
   hermesSize,
   indexScripts,
   jsSize,
@@ -34,7 +36,7 @@ const PORTS = {
   blank: 19084,
   backendItself: 19085,
 };
-const BUDGET = { initialGzipKiB: 350, firstScreenRatio: 2, rowsRatio: 1.5 };
+const BUDGET = { initialGzipKiB: 350, firstScreenRatio: 2, rowsRatio: 1.5, iconFontKiB: 4 };
 const FIRST_SCREEN_RUNS = 10;
 const ROWS_RUNS = 5;
 // BENCH_ONLY=rows: only the first-rows timings, without the other builds and measurements.
@@ -297,6 +299,15 @@ line(
   'Android Hermes bundle',
   kib(hermesSize(appAndroid)),
   `${kib(hermesSize(blank.android))} blank app`,
+);
+const fonts = { web: fontSize(appWeb), android: fontSize(appAndroid) };
+line(
+  'Icon font shipped (web / Android)',
+  `${fonts.web} B / ${fonts.android} B`,
+  `${fullIconFontSize()} B full font`,
+  `<= ${BUDGET.iconFontKiB} KiB each`,
+  Math.max(fonts.web, fonts.android) <= BUDGET.iconFontKiB * 1024 &&
+    Math.min(fonts.web, fonts.android) > 0,
 );
 const appFirst = median(appTimes);
 const blankFirst = median(blankTimes);
