@@ -31,7 +31,28 @@ const ENDPOINTS: [method: string, path: string, roles: Role[]][] = [
   ['POST', '/blocks', ['admin', 'desk']],
   ['PUT', '/blocks/999', ['admin', 'desk']],
   ['DELETE', '/blocks/999', ['admin', 'desk']],
+  ...crud('news', ['admin', 'desk'], ['admin', 'desk']),
+  ...crud('events', ['admin', 'desk'], ['admin', 'desk']),
+  ...crud('competitions', ['admin', 'desk'], ['admin', 'desk']),
+  ...crud('products', ['admin', 'finance', 'desk'], ['admin', 'finance']),
+  ['GET', '/prices', ['admin', 'finance', 'desk']],
+  ['GET', '/prices/999', ['admin', 'finance', 'desk']],
+  ['PUT', '/prices/999', ['admin', 'finance']],
+  ['GET', '/messages', ['admin', 'desk']],
+  ['GET', '/messages/999', ['admin', 'desk']],
+  ['PUT', '/messages/999', ['admin', 'desk']],
 ];
+
+/** The five routes of a plain resource. */
+function crud(resource: string, readers: Role[], writers: Role[]): [string, string, Role[]][] {
+  return [
+    ['GET', `/${resource}`, readers],
+    ['GET', `/${resource}/999`, readers],
+    ['POST', `/${resource}`, writers],
+    ['PUT', `/${resource}/999`, writers],
+    ['DELETE', `/${resource}/999`, writers],
+  ];
+}
 
 const CALLERS: Caller[] = ['member', 'none', 'desk', 'finance', 'admin'];
 

@@ -82,6 +82,11 @@ export class BackendInfo {
     return url('/api/mobile/member_message');
   }
 
+  /** The club's green fee and cart rental; a backend may lack it (404). */
+  static getPriceListURL(): URL {
+    return url('/api/mobile/price-list');
+  }
+
   static getGuestInvitePaymentFee(): URL {
     return url('/api/mobile/guest_fee');
   }

@@ -44,6 +44,68 @@ describe('getPrice', () => {
   });
 });
 
+describe('loadPriceList', () => {
+  const PATH = '/api/mobile/price-list';
+  const LIST = '[{"name":"Green Fee","price":120.0},{"name":"Cart Rental","price":650.5}]';
+  const notFound = json('{"status":false,"error":"not_found","message":"No endpoint"}', 404);
+
+  // Every instance shares the list: each test leaves the built-in one behind.
+  afterEach(async () => {
+    backend.server.respond(notFound);
+    await service().loadPriceList();
+  });
+
+  it("prices from the backend's list, asked for without a session, and tells listeners once", async () => {
+    backend.server.respond(json(LIST));
+    const heard = jest.fn();
+    PriceListService.priceListChanges.addListener(heard);
+    try {
+      await service(null).loadPriceList();
+      await service(null).loadPriceList();
+    } finally {
+      PriceListService.priceListChanges.removeListener(heard);
+    }
+    const [request] = backend.server.requests;
+    expect([request!.method, request!.url, appHeaders(request!)]).toEqual(['GET', PATH, []]);
+    // A fresh instance, as the booking screens make one, sees the loaded prices.
+    expect([service().getPrice('Green fee'), service().getPrice('CART RENTAL')]).toEqual([
+      120, 650.5,
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the built-in 100.0 and 500.0 when the backend has no price list (404)', async () => {
+    backend.server.respond(json(LIST));
+    await service().loadPriceList();
+    backend.server.respond(notFound);
+    await service().loadPriceList();
+    expect([...service().prices]).toEqual([
+      ['Green Fee', 100],
+      ['Cart Rental', 500],
+    ]);
+  });
+
+  it('keeps the built-in price of an item the list does not name', async () => {
+    backend.server.respond(json('[{"name":"GREEN FEE","price":150.0}]'));
+    await service().loadPriceList();
+    expect([service().getPrice('Green Fee'), service().getPrice('Cart Rental')]).toEqual([
+      150, 500,
+    ]);
+  });
+
+  it.each([
+    ['a price written as a whole number', json('[{"name":"Green Fee","price":120}]'), ReadingError],
+    ['an element without a name', json('[{"price":120.0}]'), ReadingError],
+    ['a failing backend', json('{"status":false}', 500), Error],
+  ])('on %s rejects and leaves the prices as they were', async (_why, reply, kind) => {
+    backend.server.respond(json(LIST));
+    await service().loadPriceList();
+    backend.server.respond(reply);
+    await expect(service().loadPriceList()).rejects.toThrow(kind);
+    expect(service().getPrice('Cart Rental')).toBe(650.5);
+  });
+});
+
 /** The member operations, each with an answer that reads. */
 const operations = [
   [

@@ -6,9 +6,9 @@ import { UpcomingTeeTime } from '../models/UpcomingTeeTime';
 import type { UserInfo } from '../models/UserInfo';
 import { ChangeNotifier } from '../provider/ChangeNotifier';
 import { BackendInfo } from './BackendInfo';
-import { memberHeaders, requireArgument, sendForJson } from './http';
+import { NO_HEADERS, memberHeaders, requireArgument, sendForJson } from './http';
 import type { JsonObject } from '../../common/json';
-import { fetchList } from './listFetch';
+import { NotOfferedError, fetchList } from './listFetch';
 import { asObject, readBoolean, readDouble, ReadingError, readText } from './readers';
 
 /** What the backend made of a cancel: refunded (or, when the gateway refused, owed), or refused. */
@@ -20,15 +20,60 @@ export interface GuestPrice {
   service_charge: number;
 }
 
+/** The prices the app was built with, which hold while a backend gives no price list. */
+const BUILT_IN_PRICES: readonly [string, number][] = [
+  ['Green Fee', 100.0],
+  ['Cart Rental', 500.0],
+];
+
+/** The price list every instance reads: the backend's once loaded, else the built-in one. */
+let clubPrices: ReadonlyMap<string, number> = new Map(BUILT_IN_PRICES);
+
 /** The price list, the payable products, the guest fee and the member's histories. */
 export class PriceListService extends ChangeNotifier {
   userInfo: UserInfo | null = null;
 
-  /** Item name to price in naira; never changed. */
-  readonly prices: ReadonlyMap<string, number> = new Map([
-    ['Green Fee', 100.0],
-    ['Cart Rental', 500.0],
-  ]);
+  /** Tells its listeners when a loaded price list changed the prices. */
+  static readonly priceListChanges = new ChangeNotifier();
+
+  /** Item name to price in naira, in the order the backend (or the built-in list) gives. */
+  get prices(): ReadonlyMap<string, number> {
+    return clubPrices;
+  }
+
+  /**
+   * Loads the club's price list (GET /api/mobile/price-list, no sign-in needed). A backend that
+   * has none (404) keeps the built-in prices; a price it does not name keeps its built-in one.
+   * Other failures reject and leave the prices as they were.
+   */
+  async loadPriceList(): Promise<ReadonlyMap<string, number>> {
+    let loaded: [string, number][];
+    try {
+      loaded = await fetchList({
+        url: BackendInfo.getPriceListURL().toString(),
+        headers: NO_HEADERS,
+        what: 'price list',
+        fromJson: priceEntry,
+        optional: true,
+      });
+    } catch (error) {
+      if (!(error instanceof NotOfferedError)) throw error;
+      loaded = [];
+    }
+    const next = new Map(loaded);
+    for (const [name, price] of BUILT_IN_PRICES) {
+      const wanted = name.toLowerCase();
+      if (![...next.keys()].some((key) => key.toLowerCase() === wanted)) next.set(name, price);
+    }
+    const same =
+      next.size === clubPrices.size &&
+      [...next].every(([name, price]) => clubPrices.get(name) === price);
+    if (!same) {
+      clubPrices = next;
+      PriceListService.priceListChanges.notifyListeners();
+    }
+    return clubPrices;
+  }
 
   /** The price of an item, its name matched without regard to case; fails when not listed. */
   getPrice(name: string): number {
@@ -137,4 +182,12 @@ export class PriceListService extends ChangeNotifier {
     debugPrint(() => `[${list.map(String).join(', ')}]`);
     return list;
   }
+}
+
+function priceEntry(object: JsonObject): [string, number] {
+  const name = readText(object, 'name');
+  const price = readDouble(object, 'price');
+  if (name === undefined) throw new ReadingError('"name": missing', 'name');
+  if (price === undefined) throw new ReadingError('"price": missing', 'price');
+  return [name, price];
 }

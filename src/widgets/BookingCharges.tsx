@@ -1,6 +1,6 @@
 // What a tee-time booking costs, shared by the member and the guest booking details: the cart
 // switch, the price with its service charge and total, and the fee behind them.
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   Platform,
@@ -21,7 +21,7 @@ import { ClubButton } from './ClubButton';
 
 export const CART_WORD = 'and Cart';
 
-/** The green fee, plus the cart rental with a cart, from a fresh price list. */
+/** The green fee, plus the cart rental with a cart, from the club's price list. */
 export function _getPrice(cart: boolean): number {
   let price = new PriceListService().getPrice('Green fee');
   debugPrint(`green fee ${formatDouble(price)}`);
@@ -42,9 +42,27 @@ export interface BookingCharges extends TransactionFeeState {
   description: string;
 }
 
+/** Loads the club's price list once the screen shows; its version, to price again on a change. */
+function usePriceList(): number {
+  const changes = PriceListService.priceListChanges;
+  const [version, setVersion] = useState(changes.version);
+  useEffect(() => {
+    const listener = () => setVersion(changes.version);
+    changes.addListener(listener);
+    // Without an answer the prices stay as they were: the backend prices the charge anyway.
+    new PriceListService()
+      .loadPriceList()
+      .catch((error: unknown) => debugPrint(`price list not loaded: ${String(error)}`));
+    return () => changes.removeListener(listener);
+  }, [changes]);
+  return version;
+}
+
 export function useBookingCharges(): BookingCharges {
   const [cart, setCart] = useState(false);
-  const price = useMemo(() => _getPrice(cart), [cart]);
+  const prices = usePriceList();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- prices: a new price list
+  const price = useMemo(() => _getPrice(cart), [cart, prices]);
   const fee = useTransactionFee(price);
   return {
     ...fee,

@@ -25,6 +25,8 @@ export interface BookingBackend {
   /** Replaces the fee answer of one amount. */
   fees: Record<string, Reply>;
   feeRequests: () => RecordedRequest[];
+  /** The answer to the price list; 404 (no price list) unless set. */
+  priceList: Reply | null;
   /** Sends the held answer of an amount (the oldest one). */
   release: (amount: string, reply?: Reply) => Promise<void>;
   /** Sends every answer still held, so that no request outlives its test. */
@@ -38,6 +40,7 @@ export function bookingBackend(server: TestServer): BookingBackend {
     held: [],
     fees: Object.fromEntries(Object.entries(FEES).map(([amount, body]) => [amount, json(body)])),
     feeRequests: () => server.requests.filter((request) => request.path === FEE_PATH),
+    priceList: null,
     release: async (amount, reply) => {
       await waitFor(() => expect(backend.held.some((held) => held.amount === amount)).toBe(true), {
         timeout: 5000,
@@ -59,6 +62,7 @@ export function bookingBackend(server: TestServer): BookingBackend {
         backend.held.push({ amount, release: (other) => resolve(other ?? reply) });
       });
     }
+    if (request.path === '/api/mobile/price-list' && backend.priceList) return backend.priceList;
     if (request.path.endsWith('/prepare_transaction')) return json('{"access_code": "ac-1"}');
     if (request.path.startsWith('/api/mobile/verify_payment/')) return json('{"status": true}');
     return json('{"error": "not found"}', 404);

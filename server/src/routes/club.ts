@@ -19,14 +19,20 @@ export interface ProductRow {
 
 export class ClubProducts {
   private readonly all;
-  /** The products answer and the catalogue: nothing changes products while the server runs. */
+  /** The products answer and the catalogue, until the staff API changes a product. */
   private answer: string | undefined;
   private catalogue: ProductRow[] | undefined;
 
   constructor(db: Db) {
     this.all = db.prepare<[], ProductRow>(
-      'SELECT id, name, description, price_kobo FROM products ORDER BY position, id',
+      'SELECT id, name, description, price_kobo FROM products WHERE retired = 0 ORDER BY position, id',
     );
+  }
+
+  /** Forgets the answer and the catalogue after a product changed. */
+  changed(): void {
+    this.answer = undefined;
+    this.catalogue = undefined;
   }
 
   list(): ProductRow[] {
@@ -131,6 +137,9 @@ export function registerClubRoutes(
       `SELECT paid_at, product_name, description, amount_kobo, reference FROM payments
        WHERE member_id = ? ORDER BY paid_at DESC, id DESC`,
     ),
+    priceList: db.prepare<[], { name: string; price_kobo: number }>(
+      'SELECT name, price_kobo FROM price_list ORDER BY rowid',
+    ),
     insertMessage: db.prepare<[number, string, string, string, string, string]>(
       `INSERT INTO member_messages (member_id, member_name, member_email, subject, message, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -139,6 +148,17 @@ export function registerClubRoutes(
 
   app.get('/api/mobile/products', member, async (_request, reply) =>
     reply.code(200).header('content-type', JSON_CONTENT_TYPE).send(products.answerText()),
+  );
+
+  // The club's green fee and cart rental: guests book tee times too, so no sign-in is needed.
+  app.get('/api/mobile/price-list', async (_request, reply) =>
+    sendJson(
+      reply,
+      statements.priceList.all().map((row) => ({
+        name: row.name,
+        price: koboToNaira(row.price_kobo),
+      })),
+    ),
   );
 
   app.get('/api/mobile/guest_fee', member, async (_request, reply) => {

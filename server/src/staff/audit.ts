@@ -29,7 +29,7 @@ export class AuditLog {
 
   constructor(
     private readonly db: Db,
-    private readonly clock: ClubClock,
+    readonly clock: ClubClock,
   ) {
     this.insert = db.prepare<
       [

@@ -34,7 +34,7 @@ export class Form {
    */
   constructor(
     body: unknown,
-    private readonly partial = false,
+    readonly partial = false,
   ) {
     this.body = bodyObject(body);
   }

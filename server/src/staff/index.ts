@@ -15,6 +15,9 @@ import { registerAuditRoutes, registerSessionRoutes, registerStaffRoutes } from 
 import { StaffApi } from './api';
 import { AuditLog } from './audit';
 import { registerStaffOps } from './ops';
+import { registerMessageRoutes } from './messages';
+import { registerPriceRoutes } from './prices';
+import { registerPublishingRoutes } from './publishing';
 
 /** What the staff API's parts work on. */
 export interface StaffDeps {
@@ -44,5 +47,8 @@ export async function registerStaffApi(app: FastifyInstance, deps: StaffDeps): P
   registerStaffRoutes(api, db);
   registerAuditRoutes(api, db);
   registerStaffOps(api, deps);
+  registerPublishingRoutes(api, db);
+  registerPriceRoutes(api, db, deps.products);
+  registerMessageRoutes(api, db);
   return api;
 }

@@ -23,6 +23,8 @@ export interface ListSpec {
   resource: string;
   /** `SELECT ... FROM ...` of the rows, without WHERE (code, never input). */
   from: string;
+  /** Parameters of `from`'s own placeholders. */
+  fromParams?: SqlValue[];
   /** Sortable fields: the name the console uses, and its SQL expression. */
   sort: Record<string, string>;
   defaultSort: [field: string, order: 'ASC' | 'DESC'];
@@ -118,7 +120,7 @@ export function listRows<Row>(db: Db, spec: ListSpec, query: unknown): ListPage<
   }
   const where =
     conditions.length > 0 ? ` WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}` : '';
-  const params = conditions.flatMap((c) => c.params);
+  const params = [...(spec.fromParams ?? []), ...conditions.flatMap((c) => c.params)];
   const total =
     db
       .prepare<SqlValue[], { n: number }>(`SELECT COUNT(*) AS n FROM (${spec.from}${where})`)
@@ -146,8 +148,15 @@ export function sendList(
 
 function idFilter(idSql: string): FilterRule {
   return (value) => {
+    // Whole numbers, or the text ids of a few resources (prices).
     const ids = (Array.isArray(value) ? value : [value]).map((id) =>
-      typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : whole(id as JsonValue),
+      typeof id === 'string'
+        ? /^\d+$/.test(id)
+          ? Number(id)
+          : /^[a-z_]{1,50}$/.test(id)
+            ? id
+            : null
+        : whole(id as JsonValue),
     );
     if (ids.length > MAX_PAGE || ids.some((id) => id === null))
       throw badRequest('"id" must be an id or a list of ids');

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeCheckout } from '../../../../testing/fakeCheckout';
 import { DEMO_MEMBER, renderApp } from '../../../../testing/renderApp';
-import { appHeaders, withDebugLines, withTestServer } from '../../../../testing/testServer';
+import { appHeaders, json, withDebugLines, withTestServer } from '../../../../testing/testServer';
 import { bookingBackend, closeMessage, FEE_PATH } from '../../../../widgets/bookingTesting';
 
 const t = withTestServer();
@@ -75,6 +75,23 @@ it.each([
     expect(backend.feeRequests().at(-1)!.url).toBe(`${FEE_PATH}?amount=${amount}`);
   },
 );
+
+it("prices the booking from the club's price list once it has loaded", async () => {
+  const backend = bookingBackend(t.server);
+  backend.priceList = json(
+    '[{"name":"Green Fee","price":100.0},{"name":"Cart Rental","price":650.0}]',
+  );
+  backend.fees['750.0'] = json('{"fee": 150.0, "total": 900.0}');
+  const app = await renderApp({ signedIn: DEMO_MEMBER, checkout: fakeCheckout() });
+  await app.push('MemberBookingDetailsScreen', { day: new Date(2021, 4, 15), time: '07:10' });
+  fireEvent(screen.getByLabelText('Rent Golf Cart'), 'valueChange', true);
+  expect(await screen.findByText('₦750.00')).toBeTruthy();
+  expect(await screen.findByText('Total ₦900.00')).toBeTruthy();
+  fireEvent.press(screen.getByText('Pay Online'));
+  await waitFor(() => expect(t.server.requests.some((r) => r.path === PREPARE)).toBe(true));
+  const prepare = t.server.requests.find((request) => request.path === PREPARE)!;
+  expect(prepare.body.toString('utf8')).toContain('"amount":750.0');
+});
 
 it('stays on the screen when the checkout is declined', async () => {
   const { app, checkout } = await open();
