@@ -3,6 +3,7 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/common'],
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
   // Screen tests render the whole app over real HTTP; a loaded machine needs the headroom.
   testTimeout: 30000,
   transformIgnorePatterns: [
