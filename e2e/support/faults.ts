@@ -53,12 +53,16 @@ function corsHeaders(request: Request): Record<string, string> {
   return origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
 }
 
-/** The backend's real answer, its headers less those that describe the body's length. */
+/**
+ * The backend's real answer, its headers less those that describe the body's length and
+ * encoding: the body is given decoded.
+ */
 export async function realAnswer(route: Route) {
   const response = await route.fetch();
   const headers = { ...response.headers() };
   delete headers['content-length'];
   delete headers['transfer-encoding'];
+  delete headers['content-encoding'];
   return { status: response.status(), headers, body: await response.body() };
 }
 

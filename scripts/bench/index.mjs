@@ -239,7 +239,10 @@ const blankInitial = rowsOnly
   ? null
   : jsSize(blank.web, [...indexScripts(blank.web), ...blankFirstScripts]);
 
+proxy.takeTraffic();
 const walk = rowsOnly ? [] : await requestWalk(browser, { appUrl, backendUrl, member, club });
+// Chromium asks for gzip and brotli: what crossed the wire, and the same answers decoded.
+const walkTraffic = proxy.takeTraffic();
 
 const rows = {};
 for (const list of ['tee sheet', 'payment history']) {
@@ -328,6 +331,11 @@ line(
   `${minimum} minimum`,
   '= minimum',
   sent === minimum && unreached === 0,
+);
+line(
+  `Walk's answers over the wire (${walkTraffic.answers}), compressed`,
+  kib(walkTraffic.wire),
+  `${kib(walkTraffic.decoded)} uncompressed`,
 );
 for (const list of ['payment history', 'tee sheet']) {
   const few = median(rows[list][20]);

@@ -1,27 +1,50 @@
 // The backend as the bench's app sees it: each request is passed through to the backend, but
 // the answer of one list can be swapped for a grown copy of it, sent from here over plain HTTP as
 // the backend sends it. The browser's own request interception would carry the big answers
-// through the test driver, which the app would be timed for.
+// through the test driver, which the app would be timed for. It also counts the answers' body
+// bytes as they crossed the wire and once decoded.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
+import zlib from 'node:zlib';
+
+const DECODERS = { gzip: zlib.gunzipSync, br: zlib.brotliDecompressSync };
 
 export async function startRowsProxy({ host, port, target }) {
   const backend = new URL(target);
   let growth = null;
   const grown = new Map();
+  const traffic = { wire: 0, decoded: 0, answers: 0 };
+
+  const count = (answer) => {
+    const chunks = [];
+    answer.on('data', (chunk) => chunks.push(chunk));
+    answer.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const encoding = answer.headers['content-encoding'];
+      const decode = encoding === undefined ? (bytes) => bytes : DECODERS[encoding];
+      if (!decode) throw new Error(`rows proxy: unknown content-encoding ${encoding}`);
+      traffic.wire += body.length;
+      traffic.decoded += decode(body).length;
+      traffic.answers += 1;
+    });
+  };
 
   const pass = (request, response, onAnswer) => {
+    const headers = { ...request.headers, host: backend.host };
+    // A grown answer is made from plain text.
+    if (onAnswer) delete headers['accept-encoding'];
     const upstream = http.request(
       {
         host: backend.hostname,
         port: backend.port,
         method: request.method,
         path: request.url,
-        headers: { ...request.headers, host: backend.host },
+        headers,
       },
       (answer) => {
         if (onAnswer) return void onAnswer(answer);
         response.writeHead(answer.statusCode ?? 502, answer.headers);
+        count(answer);
         answer.pipe(response);
       },
     );
@@ -59,6 +82,12 @@ export async function startRowsProxy({ host, port, target }) {
     /** From now on, answers of `pathname` are `grow(answer)`; `key` names the growth. */
     grow(next) {
       growth = next;
+    },
+    /** Answers passed through since the last call, and their body bytes: on the wire, decoded. */
+    takeTraffic() {
+      const taken = { ...traffic };
+      Object.assign(traffic, { wire: 0, decoded: 0, answers: 0 });
+      return taken;
     },
     close: () => server.close(),
   };

@@ -1,5 +1,6 @@
 // The reference club backend: buildServer() assembles the fastify instance from its parts.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { parseJson } from '../../common/json';
 import { type CancelRule, TeeCancellations, cancelRule } from './cancellations';
@@ -98,6 +99,9 @@ declare module 'fastify' {
   }
 }
 
+/** Answers up to this size are sent as they are: compressing them saves too little. */
+export const COMPRESS_OVER_BYTES = 1024;
+
 const LOCAL_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -179,6 +183,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const products = new ClubProducts(db);
   const cancellations = new TeeCancellations(db, clock, teeSheet, payments, cancelling, app.log);
   const reconciler = new Reconciler(db, now, payments, reconcileSeconds * 1000, app.log);
+  // Answers over 1 KiB go out in brotli or gzip to clients that ask for it (by q-value, an
+  // encoding at q=0 refused); decoded, they are the same bytes. Request bodies are read as
+  // they come: a compressed body is not JSON, as before. Routes registered after this only.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_OVER_BYTES + 1,
+    globalDecompression: false,
+  });
+
   const staff = await registerStaffApi(app, {
     db,
     clock,

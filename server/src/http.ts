@@ -48,11 +48,14 @@ export function sendJson(reply: FastifyReply, value: JsonValue, statusCode = 200
 const PAYMENT_READS = /^\/(?:api\/mobile\/verify_payment|sandbox\/)/;
 
 /**
- * Headers of every answer: no content sniffing, and no storing of a personal answer (one to a
- * member's request, a login or another POST, or about a payment) by a browser or a proxy.
+ * Headers of every answer: no content sniffing; whether it is compressed depends on the
+ * request's Accept-Encoding, so caches keep one copy per encoding; and no storing of a personal
+ * answer (one to a member's request, a login or another POST, or about a payment) by a browser
+ * or a proxy.
  */
 export function answerHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('x-content-type-options', 'nosniff');
+  reply.header('vary', 'accept-encoding');
   if (
     request.headers.authorization !== undefined ||
     request.method === 'POST' ||
