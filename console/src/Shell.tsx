@@ -1,5 +1,6 @@
 // The frame around every page: the club's theme, the sign-in page, the menu and the start page.
 import EventIcon from '@mui/icons-material/Event';
+import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import { Card, CardContent, List as MuiList, ListItem, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
@@ -60,6 +61,7 @@ function PageItem({
 
 export const PAGES = [
   { to: '/tee-sheet', resource: 'tee-sheet', label: 'Tee sheet', icon: <EventIcon /> },
+  { to: '/takings', resource: 'takings', label: 'Daily takings', icon: <QueryStatsIcon /> },
 ] as const;
 
 function StaffMenu() {

@@ -34,3 +34,9 @@ export async function signInStaff(page: Page, role: Role): Promise<void> {
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByText(`You are signed in with the ${role} role.`)).toBeVisible();
 }
+
+/** A local day as yyyy-MM-dd, as the console's day fields take it. */
+export function isoDay(day: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
