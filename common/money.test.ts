@@ -11,12 +11,21 @@ it.each([
   [1500000, '1,500,000.00'],
   [999.999, '1,000.00'],
   [4.35, '4.35'],
-  [-1500.25, '-1,500.25'],
   [-0.001, '.00'],
   [1e21, '1,000,000,000,000,000,000,000.00'],
 ])('%p is shown as %s in "#,###.00"', (amount, text) => {
   expect(formatAmount(amount)).toBe(text);
   expect(naira(amount)).toBe(`₦${text}`);
+});
+
+// The minus comes before the naira sign, as Intl.NumberFormat writes it.
+it.each([
+  [-100, '-100.00', '-₦100.00'],
+  [-1500.25, '-1,500.25', '-₦1,500.25'],
+  [-0.5, '-.50', '-₦.50'],
+])('%p is %s, and %s with the sign', (amount, text, withSign) => {
+  expect(formatAmount(amount)).toBe(text);
+  expect(naira(amount)).toBe(withSign);
 });
 
 it.each([

@@ -11,9 +11,10 @@ export function formatAmount(amount: number): string {
   return `${negative && (whole !== '0' || /[1-9]/.test(fraction)) ? '-' : ''}${grouped}.${fraction.padEnd(2, '0')}`;
 }
 
-/** "₦" and the amount in "#,###.00". */
+/** "₦" and the amount in "#,###.00"; a minus goes before the sign: -100 is "-₦100.00". */
 export function naira(amount: number): string {
-  return `₦${formatAmount(amount)}`;
+  const text = formatAmount(amount);
+  return text.startsWith('-') ? `-₦${text.slice(1)}` : `₦${text}`;
 }
 
 /** The decimal text of a non-negative amount rounded to two places, half away from zero. */

@@ -104,7 +104,7 @@ test('a member cancels an upcoming tee time: refunded, in the history, the place
   await goBack(page, 2);
   await button(page, 'PAYMENTS').last().click();
   await button(page, 'Payment History').last().click();
-  await expect(rowsWith(page, [dayText(new Date(), '/'), 'Refund', '₦-100.00'])).toHaveCount(1);
+  await expect(rowsWith(page, [dayText(new Date(), '/'), 'Refund', '-₦100.00'])).toHaveCount(1);
 
   await reopen(page);
   await openTeeSheet(page, day);

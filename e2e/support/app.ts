@@ -163,7 +163,7 @@ export function rowsWith(page: Page, cells: string[]): Locator {
 
 /** `#,###.00` naira, as the app shows money. */
 export function naira(amount: number): string {
-  const [whole = '', cents = '00'] = amount.toFixed(2).split('.');
+  const [whole = '', cents = '00'] = Math.abs(amount).toFixed(2).split('.');
   const grouped = whole === '0' ? '' : whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `₦${grouped}.${cents}`;
+  return `${amount < 0 ? '-' : ''}₦${grouped}.${cents}`;
 }

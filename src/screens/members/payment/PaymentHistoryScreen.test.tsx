@@ -40,6 +40,7 @@ describe('PaymentHistoryScreen', () => {
         {"date": "2021-04-03T01:30:00.000Z", "productName": "Locker", "description": "x", "amount": 1234567.5},
         {"date": "2020-12-31", "productName": "Balls", "amount": 0.5},
         {"date": "2021-01-15T23:59:00", "amount": 2500.0},
+        {"date": "2021-01-16", "productName": "Refund", "amount": -100.0},
         {"date": "2019-07-01T08:00:00+01:00", "productName": "Caddie"}
       ]`),
     );
@@ -49,6 +50,7 @@ describe('PaymentHistoryScreen', () => {
       ['03/04/2021', 'Locker', '₦1,234,567.50'],
       ['31/12/2020', 'Balls', '₦.50'],
       ['15/01/2021', '', '₦2,500.00'],
+      ['16/01/2021', 'Refund', '-₦100.00'],
       ['01/07/2019', 'Caddie', ''],
     ]);
   });
