@@ -15,6 +15,7 @@ import {
   signIn,
   tomorrow,
 } from './support/app';
+import { apiBookAsGuest } from './support/backend';
 import { ada, bayo, chioma } from './support/members';
 import { expect, test } from './support/test';
 
@@ -52,7 +53,7 @@ test('a guest booking, screen by screen', async ({ page }) => {
   await payApproved(page);
 });
 
-test('the login, the member booking and the golf screens', async ({ page }) => {
+test('the login, the member booking and the golf screens', async ({ page, request }) => {
   await openStart(page);
   await button(page, 'Member Login').click();
   await expect(page.getByLabel('Username', { exact: true })).toBeVisible();
@@ -64,6 +65,13 @@ test('the login, the member booking and the golf screens', async ({ page }) => {
   await audit(page, 'the refused login dialog');
   await button(page, 'Ok').click();
 
+  // Only a slot with players has the players button.
+  await apiBookAsGuest(request, {
+    day: tomorrow(),
+    time: '08:40',
+    name: 'Audited Player',
+    email: 'audited.player@example.com',
+  });
   await signIn(page, ada);
   await audit(page, 'the dashboard');
   await button(page, 'GOLF').click();

@@ -13,6 +13,7 @@ import {
   signIn,
   tomorrow,
 } from './support/app';
+import { apiBookAsGuest } from './support/backend';
 import { ada, bayo } from './support/members';
 import { expect, test } from './support/test';
 
@@ -135,7 +136,7 @@ test('a member signs in and pays for products with the keyboard alone', async ({
   await expect(button(page, 'Logout').last()).toBeVisible();
 });
 
-test('Escape closes every dialog and gives the focus back', async ({ page }) => {
+test('Escape closes every dialog and gives the focus back', async ({ page, request }) => {
   // The refused login.
   await openStart(page);
   await press(page, 'Member Login');
@@ -152,7 +153,13 @@ test('Escape closes every dialog and gives the focus back', async ({ page }) => 
   await button(page, 'Login').click();
   await expect(button(page, 'Logout')).toBeVisible();
 
-  // The players of a tee time.
+  // The players of a tee time: only a slot with players has the button.
+  await apiBookAsGuest(request, {
+    day: tomorrow(),
+    time: '07:00',
+    name: 'Keyboard Player',
+    email: 'keyboard.player@example.com',
+  });
   await press(page, 'GOLF');
   await press(page, 'BOOK TEE TIME');
   await bookDayByKeys(page, tomorrow());

@@ -38,3 +38,58 @@ export async function apiFee(
 ): Promise<{ fee: number; total: number }> {
   return apiGet(request, `/api/mobile/calculate_transaction_fee?amount=${amount.toFixed(1)}`);
 }
+
+/** POSTs JSON text as the app writes it (doubles keep their fraction: 100.0); gives the answer. */
+async function apiPostText<T>(request: APIRequestContext, path: string, body: string): Promise<T> {
+  const answer = await request.post(backendUrl(path), {
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    data: body,
+  });
+  expect(answer.status(), path).toBe(200);
+  return (await answer.json()) as T;
+}
+
+/**
+ * Books and pays a guest's tee time straight at the backend, through the sandbox's approved
+ * card, so that a screen has a slot with a player to show.
+ */
+export async function apiBookAsGuest(
+  request: APIRequestContext,
+  { day, time, name, email }: { day: Date; time: string; name: string; email: string },
+): Promise<void> {
+  const playDate = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join('-');
+  const { access_code: accessCode } = await apiPostText<{ access_code: string }>(
+    request,
+    '/api/mobile/guest/prepare_transaction',
+    JSON.stringify({
+      email,
+      amount: '@100.0@',
+      description: 'Green Fee ',
+      mobile: '08030000000',
+      is_teetime_booking: true,
+      play_date: `${playDate} 00:00:00.000`,
+      play_time: time,
+      player_name: name,
+      is_Member: false,
+    }).replace('"@100.0@"', '100.0'),
+  );
+  const { amount } = await apiGet<{ amount: number }>(
+    request,
+    `/sandbox/transaction?access_code=${encodeURIComponent(accessCode)}`,
+  );
+  const charge = await apiPostText<{ status: boolean }>(
+    request,
+    '/sandbox/charge',
+    JSON.stringify({
+      access_code: accessCode,
+      email,
+      amount,
+      card_number: '4084084084084081',
+      expiry: '12/30',
+      cvv: '408',
+    }),
+  );
+  expect(charge.status).toBe(true);
+}

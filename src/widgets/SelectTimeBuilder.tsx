@@ -18,7 +18,7 @@ interface SlotCardProps {
   details: DetailsScreen;
   numberOfSlots: number | undefined;
   time: string;
-  /** Only the member card has the players button. */
+  /** Only the member card has the players button, when the slot has players. */
   players?: readonly string[];
   canBook: boolean | undefined;
   day: Date;
@@ -48,7 +48,8 @@ const SlotCard = memo(function SlotCard({
         <Text style={styles.places}>{`${numberOfSlots ?? '–'} Slots`}</Text>
         <View style={styles.middle}>
           <Text style={styles.time}>{time}</Text>
-          {players ? (
+          {/* Nobody booked: nothing to show, so no button to see, reach or hear. */}
+          {players && players.length > 0 ? (
             <View style={styles.playersButton}>
               <ClubButton
                 mode="text"
@@ -56,7 +57,7 @@ const SlotCard = memo(function SlotCard({
                 onPress={() => setShowingPlayers(true)}
                 accessibilityLabel={`View Players for ${time}`}
               >
-                {players.length > 0 ? 'View Players' : ''}
+                View Players
               </ClubButton>
             </View>
           ) : null}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO_MEMBER, renderApp } from '../testing/renderApp';
 import { appHeaders, json, withDebugLines, withTestServer } from '../testing/testServer';
@@ -115,13 +115,17 @@ describe('member cards', () => {
     await waitFor(() => expect(screen.queryByText('Booked Players')).toBeNull());
   });
 
-  it('open an empty "Booked Players" from an unlabelled button when nobody is booked', async () => {
-    t.server.respond(sheet(slot('07:20', 4, true)));
+  it('draw no players button for a slot that nobody has booked', async () => {
+    t.server.respond(sheet(slot('07:10', 3, true, ['Ada Obi']), slot('07:20', 4, true)));
     await open('SelectTimeAsMemberScreen');
-    const button = await screen.findByRole('button', { name: 'View Players for 07:20' });
-    expect(within(button).queryByText('View Players')).toBeNull();
-    fireEvent.press(button);
-    expect(await screen.findByText('Booked Players')).toBeTruthy();
+    await screen.findByText('07:20');
+    // Nothing to see and nothing to reach: the only players button is that of 07:10.
+    expect(
+      screen
+        .getAllByRole('button', { name: /View Players/ })
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['View Players for 07:10']);
+    expect(screen.getAllByText('View Players')).toHaveLength(1);
   });
 
   it('hand the token to the booking service and write the load lines once', async () => {
