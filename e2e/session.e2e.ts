@@ -1,7 +1,18 @@
 // Signing in, staying signed in across a reload, and signing out.
 import { expect, test } from './support/test';
 
-import { button, CLUB_NAME, openStart, signIn } from './support/app';
+import {
+  APPROVED_CARD,
+  bookSlot,
+  button,
+  CLUB_NAME,
+  closeMessage,
+  openStart,
+  payByCard,
+  pickCalendarDay,
+  signIn,
+  tomorrow,
+} from './support/app';
 import { ada, bayo } from './support/members';
 
 const isLogin = (url: string) => new URL(url).pathname === '/api/mobile/login';
@@ -73,4 +84,42 @@ test('a member signs in, a reload restores the session without a login, logout e
   expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
   expect(requestUrls.filter((url) => url.includes(ada.password))).toEqual([]);
   expect(requestUrls.filter((url) => url.includes(encodeURIComponent(ada.password)))).toEqual([]);
+});
+
+test('logout after a payment leaves no screen of the member to go back to', async ({ page }) => {
+  await signIn(page, bayo);
+  await button(page, 'GOLF').click();
+  await button(page, 'BOOK TEE TIME').click();
+  await pickCalendarDay(page, tomorrow());
+  await bookSlot(page, '16:30');
+  await expect(page.getByText('Member Details', { exact: true })).toBeVisible();
+  await button(page, 'Pay Online').click();
+  await payByCard(page, APPROVED_CARD);
+  await closeMessage(page, 'Approved');
+  await expect(page.getByText('Payment Successful', { exact: true })).toBeVisible();
+  await button(page, 'Ok').click();
+  await button(page, 'Logout').last().click();
+  await expect(button(page, 'Member Login')).toBeVisible();
+
+  // Not merely covered: no screen that showed the member is left on the page at all.
+  for (const text of [
+    'Payment Successful',
+    'Member Details',
+    'Select Tee Off Time',
+    bayo.name,
+    bayo.email,
+    bayo.mobile,
+  ])
+    await expect(page.getByText(text, { exact: true }), text).toHaveCount(0);
+  // The booking details show them in read-only fields named by their value.
+  for (const detail of [bayo.name, bayo.email, bayo.mobile])
+    await expect(page.getByLabel(detail, { exact: true }), detail).toHaveCount(0);
+  await expect(button(page, 'Back')).toHaveCount(0);
+
+  // Going in and back again ends on the start screen, with nothing further back.
+  await button(page, 'Member Login').click();
+  await button(page, 'Back').last().click();
+  await expect(button(page, 'Member Login')).toBeVisible();
+  await expect(button(page, 'Back')).toHaveCount(0);
+  await expect(page.getByText('Payment Successful', { exact: true })).toHaveCount(0);
 });

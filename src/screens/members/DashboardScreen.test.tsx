@@ -107,7 +107,7 @@ describe('logout', () => {
     expect(app.registry.get(AuthProvider).currentUser).toBeNull();
   });
 
-  it('from a dashboard opened by a success page keeps the screens below', async () => {
+  it('from a dashboard opened by a success page leaves nothing of the member below', async () => {
     const app = await signedInApp();
     await app.push('GolfScreen');
     await app.push('SuccessPageForMembersScreen');
@@ -122,18 +122,13 @@ describe('logout', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await settle();
-    expect(app.stack()).toEqual([
-      'HomeScreen',
-      'GolfScreen',
-      'SuccessPageForMembersScreen',
-      'HomeScreen',
-    ]);
+    expect(app.stack()).toEqual(['HomeScreen']);
+    expect(app.navigationRef.canGoBack()).toBe(false);
     expect(screen.getByRole('button', { name: 'Member Login' })).toBeTruthy();
-
-    act(() => app.navigationRef.goBack());
-    await settle();
-    expect(app.stack()).toEqual(['HomeScreen', 'GolfScreen', 'SuccessPageForMembersScreen']);
-    expect(screen.getByText('Payment Successful')).toBeTruthy();
+    // Not merely hidden: no screen that showed the member is drawn anywhere.
+    for (const text of ['Payment Successful', 'Ada Obi', 'BOOK TEE TIME']) {
+      expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+    }
   });
 
   it('changes nothing when the session cannot be removed', async () => {

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { debugPrint } from '../../debug';
@@ -23,10 +23,10 @@ export function DashboardScreen() {
       debugPrint(error);
       return;
     }
-    // Take off the screen showing the dashboard and put a new start screen in its place, in
-    // one step. A separate pop cannot work when that screen is the only one (after a login, or
-    // the start screen itself), and replace keeps every screen below where it was.
-    navigation.dispatch(StackActions.replace('HomeScreen'));
+    // A new start screen alone on the stack: the screens below (a success page and the screens
+    // that led to it) show the member's data, and the next person to hold the phone must not
+    // reach them by going back.
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
   };
 
   return (
