@@ -1,4 +1,5 @@
 // Builds the staff console (console/, with Vite) into dist/console when its sources changed.
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,18 +9,26 @@ import { newestMtime } from './webExport.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const CONSOLE_OUT = path.join(root, 'dist/console');
 const SOURCES = ['console', 'package-lock.json'].map((entry) => path.join(root, entry));
+const self = fileURLToPath(import.meta.url);
 
 export async function ensureConsoleBuild() {
   const index = path.join(CONSOLE_OUT, 'index.html');
   if (existsSync(index) && statSync(index).mtimeMs > Math.max(...SOURCES.map(newestMtime)))
     return false;
   console.log(`Building the staff console into ${path.relative(root, CONSOLE_OUT)} ...`);
-  const { build } = await import('vite');
-  await build({
-    configFile: path.join(root, 'console/vite.config.mts'),
-    logLevel: 'warn',
-  });
+  // In a process of its own: Vite sets NODE_ENV=production in the process that builds, and the
+  // backend started next would inherit it and refuse to run as the demo.
+  const result = spawnSync(process.execPath, [self, '--build'], { stdio: 'inherit', cwd: root });
+  if (result.status !== 0) throw new Error('The staff console build failed');
   return true;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await ensureConsoleBuild();
+async function build() {
+  const vite = await import('vite');
+  await vite.build({ configFile: path.join(root, 'console/vite.config.mts'), logLevel: 'warn' });
+}
+
+if (process.argv[1] === self) {
+  if (process.argv.includes('--build')) await build();
+  else await ensureConsoleBuild();
+}
