@@ -41,6 +41,13 @@ const ENDPOINTS: [method: string, path: string, roles: Role[]][] = [
   ['GET', '/messages', ['admin', 'desk']],
   ['GET', '/messages/999', ['admin', 'desk']],
   ['PUT', '/messages/999', ['admin', 'desk']],
+  ['GET', '/members', ['admin', 'desk', 'finance']],
+  ['GET', '/members/999', ['admin', 'desk', 'finance']],
+  ['POST', '/members', ['admin', 'desk']],
+  ['PUT', '/members/999', ['admin', 'desk']],
+  ['POST', '/members/999/password', ['admin', 'desk']],
+  ['POST', '/members/import/preview', ['admin', 'desk']],
+  ['POST', '/members/import', ['admin', 'desk']],
 ];
 
 /** The five routes of a plain resource. */

@@ -36,12 +36,20 @@ export class StaffApi {
     readonly audit: AuditLog,
   ) {}
 
-  route(method: StaffRoute['method'], path: string, allowed: Allowed, handler: Handler): void {
+  route(
+    method: StaffRoute['method'],
+    path: string,
+    allowed: Allowed,
+    handler: Handler,
+    /** A larger body than the server's default (an import). */
+    options: { bodyLimit?: number } = {},
+  ): void {
     const roles: Role[] = ['admin', ...allowed];
     this.routes.push({ method, path, roles });
     this.app.route({
       method: method as HTTPMethods,
       url: `${STAFF_PREFIX}${path}`,
+      ...options,
       onRequest: async (request) => {
         const staff = await this.accounts.fromRequest(request);
         if (!roles.includes(staff.role))

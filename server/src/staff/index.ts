@@ -15,6 +15,7 @@ import { registerAuditRoutes, registerSessionRoutes, registerStaffRoutes } from 
 import { StaffApi } from './api';
 import { AuditLog } from './audit';
 import { registerStaffOps } from './ops';
+import { registerMemberRoutes } from './members';
 import { registerMessageRoutes } from './messages';
 import { registerPriceRoutes } from './prices';
 import { registerPublishingRoutes } from './publishing';
@@ -50,5 +51,6 @@ export async function registerStaffApi(app: FastifyInstance, deps: StaffDeps): P
   registerPublishingRoutes(api, db);
   registerPriceRoutes(api, db, deps.products);
   registerMessageRoutes(api, db);
+  registerMemberRoutes(api, db, deps.members);
   return api;
 }
