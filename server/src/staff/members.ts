@@ -6,7 +6,7 @@ import { formatClockTime } from '../clock';
 import type { Db } from '../db';
 import { HttpError, notFound, sendJson } from '../http';
 import type { Members } from '../members';
-import { hashPassword } from '../passwords';
+import { dummyPasswordHash, hashPassword } from '../passwords';
 import type { StaffApi } from './api';
 import type { AuditEntry } from './audit';
 import { BOOKINGS, type BookingRow, NO_SHOWS, bookingOf } from './bookings';
@@ -18,8 +18,11 @@ import { bookingRecord } from './teeSheetRoutes';
 const DESK = ['desk'] as const;
 const READERS = ['desk', 'finance'] as const;
 
-/** A member without a password yet (added by staff or imported): no password verifies. */
-const NO_PASSWORD = '!';
+/**
+ * The hash of a member without a password yet (added by staff or imported): a real hash of a
+ * random password nobody knows, so that no password verifies and a login takes as long as any.
+ */
+const noPassword = (): Promise<string> => dummyPasswordHash();
 
 interface MemberRow {
   id: number;
@@ -163,7 +166,7 @@ export function registerMemberRoutes(api: StaffApi, db: Db, members: Members): v
     const fields = readFields(form, clock.local().date, false);
     const password =
       form.has('password') && form.body.password !== '' ? form.password('password') : undefined;
-    const hash = password === undefined ? NO_PASSWORD : await hashPassword(password);
+    const hash = await (password === undefined ? noPassword() : hashPassword(password));
     const created = api.change(staff, (audit) => {
       if (fields.username !== undefined && statements.byUsername.get(fields.username))
         form.fail('username', 'Another member has this user name');
@@ -272,6 +275,7 @@ export function registerMemberRoutes(api: StaffApi, db: Db, members: Members): v
     DESK,
     async (request, reply, staff) => {
       const csv = csvOf(request.body);
+      const hash = await noPassword();
       const counts = api.change(staff, (audit) => {
         // Planned again inside the transaction: what is written is what the rows say now.
         const plan = importer.plan(csv, clock.local().date);
@@ -282,7 +286,14 @@ export function registerMemberRoutes(api: StaffApi, db: Db, members: Members): v
             'Some rows cannot be imported; nothing was written',
             planAnswer(plan) as Record<string, JsonValue>,
           );
-        return importer.apply(plan, audit, insertMember, statements.update, statements.setJoined);
+        return importer.apply(
+          plan,
+          hash,
+          audit,
+          insertMember,
+          statements.update,
+          statements.setJoined,
+        );
       });
       members.forget();
       return sendJson(reply, {
@@ -451,6 +462,7 @@ class MemberImport {
 
   apply(
     plan: Plan,
+    hash: string,
     audit: (entry: AuditEntry) => void,
     insert: (fields: MemberFields, hash: string) => MemberRow,
     update: {
@@ -462,7 +474,7 @@ class MemberImport {
     for (const row of plan.rows) {
       const data = row.data as MemberFields;
       if (row.action === 'create') {
-        const created = insert(data, NO_PASSWORD);
+        const created = insert(data, hash);
         audit({
           action: 'import',
           resource: 'members',
