@@ -1,11 +1,12 @@
 // Reading a staff form: every field is checked and every fault collected, so that one answer
 // names them all: 400 {"message", "errors": {"field": "what is wrong"}}, which the console shows
 // beside each field. Nothing is written unless the whole form is sound.
-import { JsonNumber, type JsonObject, type JsonValue } from '../../../common/json';
+import type { JsonObject, JsonValue } from '../../../common/json';
 import { isCalendarDate } from '../clock';
 import { HttpError } from '../http';
 import { bodyObject, isEmail } from '../input';
 import { MAX_AMOUNT_KOBO } from '../money';
+import { numberOf } from './list';
 
 export function invalid(errors: Record<string, string>, message?: string): HttpError {
   const first = Object.values(errors)[0];
@@ -131,7 +132,7 @@ export class Form {
   number(name: string, { min = -Infinity, max = Infinity } = {}): number | undefined {
     const value = this.present(name, false);
     if (value === undefined) return undefined;
-    const number = numberValue(value);
+    const number = numberOf(value);
     if (number === null || !Number.isFinite(number)) return this.wrong(name, 'Must be a number');
     if (number < min || number > max) return this.wrong(name, `Must be from ${min} to ${max}`);
     return number;
@@ -148,7 +149,7 @@ export class Form {
   naira(name: string, minKobo = 0): number | undefined {
     const value = this.present(name, false);
     if (value === undefined) return undefined;
-    const number = numberValue(value);
+    const number = numberOf(value);
     if (number === null || !Number.isFinite(number)) return this.wrong(name, 'Must be an amount');
     const kobo = Math.round(number * 100);
     if (Math.abs(kobo - number * 100) > 1e-6) return this.wrong(name, 'At most two decimals');
@@ -166,12 +167,6 @@ export class Form {
   check(): void {
     if (Object.keys(this.errors).length > 0) throw invalid(this.errors);
   }
-}
-
-function numberValue(value: JsonValue): number | null {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonNumber) return value.value;
-  return null;
 }
 
 /** The id in a route's parameters: a positive whole number, or 404 for anything else. */
