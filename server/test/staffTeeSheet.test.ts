@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { JsonObject, JsonValue } from '../../common/json';
 import { BLOCKED_MESSAGE } from '../src/staff/blocks';
-import { NO_SHOWS } from '../src/staff/bookings';
 import {
   assertFieldErrors,
   auditSince,
@@ -304,11 +303,8 @@ describe('the day, check-in and moving', () => {
   });
 
   it('marks a player arrived or no-show on the day of play, counted on their record', async () => {
-    // The members resource shows NO_SHOWS as no_shows.
-    const noShows = (memberId: number) =>
-      c.server.app.club.db
-        .prepare<[number], { n: number }>(`SELECT ${NO_SHOWS} AS n FROM members m WHERE m.id = ?`)
-        .get(memberId)?.n;
+    const noShows = async (memberId: number) =>
+      whole(object((await staff(c, 'GET', `/members/${memberId}`)).json).no_shows);
     const [booking] = await bookingsOn(DAY2, 2);
     const id = whole(booking?.id ?? null);
     const chioma = whole((await bookingsOn(DAY2, 3))[0]?.id ?? null);
@@ -319,7 +315,7 @@ describe('the day, check-in and moving', () => {
     const marked = await staff(c, 'POST', `/bookings/${id}/checkin`, { checkin: 'no_show' });
     assertJsonAnswer(marked, 200);
     assert.equal(object(marked.json).checkin, 'no_show');
-    assert.equal(noShows(2), 1);
+    assert.equal(await noShows(2), 1);
     assertJsonAnswer(
       await staff(c, 'POST', `/bookings/${chioma}/checkin`, { checkin: 'arrived' }),
       200,
@@ -335,7 +331,7 @@ describe('the day, check-in and moving', () => {
     const cleared = await staff(c, 'POST', `/bookings/${id}/checkin`, { checkin: null });
     assertJsonAnswer(cleared, 200);
     assert.equal(object(cleared.json).checkin, null);
-    assert.equal(noShows(2), 0);
+    assert.equal(await noShows(2), 0);
     assert.deepEqual(
       auditSince(c.server, auditFrom).map((row) => [
         row.staff_username,
