@@ -29,6 +29,12 @@ export const theme: RaThemeOptions = {
     primary: { main: '#303f9f' },
     secondary: { main: '#283593' },
   },
+  components: {
+    ...defaultTheme.components,
+    // MUI's toggle text (action.active, 54% black) is 4.47:1 on a hovered or striped row's grey,
+    // under the 4.5:1 that small text needs.
+    MuiToggleButton: { styleOverrides: { root: { color: 'rgba(0, 0, 0, 0.7)' } } },
+  },
 };
 
 export function StaffLogin() {
