@@ -23,7 +23,7 @@ import {
   indexScripts,
   jsSize,
 } from './builds.mjs';
-import { load } from './load.mjs';
+import { load, rush } from './load.mjs';
 
 const HOST = '127.0.0.1';
 // Fixed, so that the export, which has the backend's address built in, is reused run to run.
@@ -37,6 +37,7 @@ const PORTS = {
   backendItself: 19085,
 };
 const BUDGET = { initialGzipKiB: 350, firstScreenRatio: 2, rowsRatio: 1.5, iconFontKiB: 4 };
+const RUSH_BUDGET = { prepareP99Ms: 50, retryP99Ms: 100 };
 const FIRST_SCREEN_RUNS = 10;
 const ROWS_RUNS = 5;
 // BENCH_ONLY=rows: only the first-rows timings, without the other builds and measurements.
@@ -271,6 +272,8 @@ if (rowsOnly) {
 const teeSheetUrl = `http://${HOST}:${PORTS.backendItself}/api/mobile/bookings?date=${dayParam(new Date(Date.now() + 86_400_000))}`;
 const teeSheetLoad = await load(teeSheetUrl);
 const bareLoad = await load(`http://${HOST}:${PORTS.bare}/bare`);
+const loadAverage = os.loadavg()[0];
+const rushed = rush();
 
 const consoleCalls = appConsoleCalls();
 
@@ -354,6 +357,27 @@ line(
   `${bareLoad.rps.toFixed(0)} bare route`,
 );
 line('Backend tee sheet, p99', `${teeSheetLoad.p99} ms`, `${bareLoad.p99} ms bare route`);
+const loadRow = (row) => `p99 ${row.p99} ms, ${row.rps.toFixed(0)} req/s`;
+if (rushed) {
+  line(
+    `Backend member prepare, ${rushed.connections} connections, ${rushed.liveHolds} live holds`,
+    `${loadRow(rushed.prepare)}, ${rushed.prepare.failed} not 200`,
+    `${loadRow(rushed.health)} /health`,
+    `<= ${RUSH_BUDGET.prepareP99Ms} ms p99, all 200`,
+    rushed.prepare.p99 <= RUSH_BUDGET.prepareP99Ms && rushed.prepare.failed === 0,
+  );
+  const asked = rushed.retryQuestions;
+  line(
+    `Backend member retrying one tee time, ${rushed.connections} connections`,
+    `${loadRow(rushed.retry)}, ${rushed.retry.failed} not 200, ${asked.total} questions ` +
+      `about ${asked.attempts} attempts (at most ${asked.most} about one)`,
+    `${loadRow(rushed.retryHealth)} /health`,
+    `<= ${RUSH_BUDGET.retryP99Ms} ms p99, all 200, each attempt asked at most once`,
+    rushed.retry.p99 <= RUSH_BUDGET.retryP99Ms && rushed.retry.failed === 0 && asked.most <= 1,
+  );
+} else {
+  line('Backend member prepare and retry rows', 'could not run (see above)', '', '', false);
+}
 line(
   'console calls in the app outside the debug console',
   String(consoleCalls.length),
@@ -398,6 +422,13 @@ console.log(
   `\nBlank app: ${'expo-template-blank-typescript'}@${blank.version}; first screen = the buttons ` +
     `"${appTexts.join('", "')}" (blank app: its one line of text) laid out. ` +
     `Bare route: a separate fastify process, run as the backend is; the backend has none of its own.`,
+);
+console.log(
+  `Backend rows: load average ${loadAverage.toFixed(1)} at the tee sheet's` +
+    (rushed
+      ? `, ${rushed.loadBefore.toFixed(1)} to ${rushed.loadAfter.toFixed(1)} over the rush's`
+      : '') +
+    ` (${os.cpus().length} CPUs); each figure is over a fixed time, not a fixed count.`,
 );
 console.log(`bench: finished in ${Math.round((Date.now() - started) / 1000)} s`);
 cleanUp();

@@ -318,4 +318,12 @@ export const MIGRATIONS: readonly string[] = [
     marked_by   TEXT NOT NULL
   );
   `,
+
+  // 8: indexes for what every prepare and every sweep looks for: the holds that have expired
+  // (a prepare drops them; without this it read every live hold), and payments whose refund
+  // is due (the sweep read every transaction each round).
+  `
+  CREATE INDEX tee_holds_by_expiry ON tee_holds(expires_at);
+  CREATE INDEX transactions_refund_due ON transactions(id) WHERE status = 'refund_due';
+  `,
 ];

@@ -8,6 +8,8 @@ declare module 'better-sqlite3' {
     }
 
     interface Statement<P extends unknown[] = unknown[], R = unknown> {
+      /** The SQL text it was prepared from. */
+      readonly source: string;
       run(...params: P): RunResult;
       get(...params: P): R | undefined;
       all(...params: P): R[];
