@@ -6,6 +6,7 @@ import { parseJson } from '../../common/json';
 import { type CancelRule, TeeCancellations, cancelRule } from './cancellations';
 import { ClubClock, type Now } from './clock';
 import { type Db, openDatabase } from './db';
+import { Durability } from './durability';
 import { type FeeRule, feeRule } from './fees';
 import { PaystackGateway, type PaystackOptions } from './gateway/paystack';
 import type { PaymentGateway } from './gateway/PaymentGateway';
@@ -119,7 +120,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!(reconcileSeconds > 0)) throw new RangeError('reconcileSeconds must be more than 0');
 
   const key = loadSessionKey(options.dataDir, options.sessionKey);
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, { groupCommit: true });
+  const durability = new Durability(db);
   let teeSheetConfig: TeeSheetConfig;
   try {
     const wanted = validateTeeSheet({ ...DEFAULT_TEE_SHEET, ...options.teeSheet });
@@ -154,16 +156,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     answerHeaders(request, reply);
     done();
   });
+  // No answer leaves before what was written before it is on disk (see durability.ts).
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    await durability.flushed();
+    return payload;
+  });
   app.addHook('onClose', async () => {
     await app.club.reconciler.stop();
     await app.club.payments.idle();
+    await durability.flushed();
     db.close();
   });
 
   const sandbox = options.gateway || options.paystack ? null : new SandboxGateway(db, now);
   const gateway: PaymentGateway =
     options.gateway ??
-    (options.paystack ? new PaystackGateway(options.paystack) : (sandbox as SandboxGateway));
+    (options.paystack
+      ? // Nothing is asked of Paystack before what was written before it is on disk.
+        new PaystackGateway({ ...options.paystack, beforeRequest: () => durability.flushed() })
+      : (sandbox as SandboxGateway));
   const sessionTtl = options.sessionTtlSeconds ?? 7 * 24 * 60 * 60;
   const sessions = new Sessions(key, now, sessionTtl);
   const loginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };

@@ -8,19 +8,29 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'club.sqlite';
 
-/** Opens (creating when needed) the data folder's database and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+/**
+ * Opens (creating when needed) the data folder's database and brings its schema up to date.
+ * `groupCommit`: commits do not wait for the disk; the caller waits for a Durability flush
+ * before anything leaves the process (the server). Otherwise each commit does (the commands).
+ */
+export function openDatabase(dataDir: string, { groupCommit = false } = {}): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, DATABASE_FILE);
   // Created readable by the server's user alone; SQLite gives the WAL files the same mode.
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before the answer goes out, so a verified payment survives a
-  // crash of the process or of the machine.
-  db.pragma('synchronous = FULL');
+  // A commit is on disk before the answer goes out, so a verified payment survives a crash of
+  // the process or of the machine: FULL waits at each commit, NORMAL leaves it to Durability.
+  db.pragma(groupCommit ? 'synchronous = NORMAL' : 'synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Up to 64 MiB of pages kept in memory (the default is 2 MiB): with a season of holds and
+  // payments, every prepare's inserts otherwise read index pages back from the file. And the
+  // WAL is copied into the database every 20,000 pages rather than 1,000: a copy stops the event
+  // loop for two fsyncs, and a busy hour rewrites the same index pages again and again.
+  db.pragma('cache_size = -65536');
+  db.pragma('wal_autocheckpoint = 20000');
   migrate(db);
   return db;
 }

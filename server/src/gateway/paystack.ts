@@ -16,6 +16,8 @@ export interface PaystackOptions {
   /** Per request, default 15 s. */
   timeoutMs?: number;
   currency?: string;
+  /** Awaited before each request to Paystack (the server: until its writes are on disk). */
+  beforeRequest?: () => Promise<void>;
 }
 
 export const PAYSTACK_BASE_URL = 'https://api.paystack.co';
@@ -115,6 +117,7 @@ export class PaystackGateway implements PaymentGateway {
     path: string,
     payload?: unknown,
   ): Promise<{ status: number; body: Json }> {
+    await this.options.beforeRequest?.();
     let response: Response;
     try {
       response = await fetch(`${this.baseUrl}${path}`, {

@@ -13,6 +13,8 @@ declare module 'better-sqlite3' {
       run(...params: P): RunResult;
       get(...params: P): R | undefined;
       all(...params: P): R[];
+      /** From now on, get() and all() give each row's first column alone. */
+      pluck(toggle?: boolean): this;
     }
 
     interface Transaction<F extends (...args: never[]) => unknown> {
@@ -27,6 +29,8 @@ declare module 'better-sqlite3' {
     }
 
     interface Database {
+      /** The database file's path. */
+      readonly name: string;
       readonly open: boolean;
       readonly inTransaction: boolean;
       prepare<P extends unknown[] = unknown[], R = unknown>(source: string): Statement<P, R>;
