@@ -19,8 +19,14 @@ import {
   signIn,
   tomorrow,
 } from './support/app';
-import { apiFee, apiGet, apiToken } from './support/backend';
-import { ANSWERED_BY_BACKEND, FAULTS, type FaultName, injectFault } from './support/faults';
+import { apiBookAsGuest, apiFee, apiGet, apiToken } from './support/backend';
+import {
+  ANSWERED_BY_BACKEND,
+  FAULTS,
+  type FaultName,
+  injectFault,
+  rewriteRequest,
+} from './support/faults';
 import { ada, bayo, type Member } from './support/members';
 import { expect, test } from './support/test';
 
@@ -30,6 +36,12 @@ const UNCONFIRMED =
   'We could not confirm your payment yet. If your card was charged, it will appear in your ' +
   'history shortly, or be refunded.';
 const ALREADY_PAID = 'This has already been paid. You will find it in your payment history.';
+// A guest has no payment history to be sent to.
+const GUEST_UNCONFIRMED =
+  'We could not confirm your payment yet. If your card was charged, your booking will be ' +
+  'confirmed shortly, or the payment refunded.';
+const GUEST_ALREADY_PAID = 'This has already been paid.';
+const REFUSED_PAYMENT = 'The club could not take this payment. Please try again later.';
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 // The app's time limits on a read and a write, and the wait between two verifications.
 const READ_LIMIT_MS = 20_000;
@@ -376,7 +388,12 @@ interface PayingScreen {
   allFaults?: boolean;
   /** Tee times of its own, so that cases never compete for the places of one. */
   firstTime?: string;
+  /** Paid by a guest, who has no payment history to be sent to. */
+  guest?: boolean;
 }
+
+const unconfirmedFor = (screen: PayingScreen) => (screen.guest ? GUEST_UNCONFIRMED : UNCONFIRMED);
+const alreadyPaidFor = (screen: PayingScreen) => (screen.guest ? GUEST_ALREADY_PAID : ALREADY_PAID);
 
 const CHARGE = (pathname: string) => pathname === '/sandbox/charge';
 const MEMBER_PREPARE = (pathname: string) => pathname === '/api/mobile/member/prepare_transaction';
@@ -423,6 +440,7 @@ const payingScreens: PayingScreen[] = [
       verify: VERIFY,
     },
     firstTime: '14:00',
+    guest: true,
   },
   {
     name: 'guest invitation',
@@ -518,7 +536,7 @@ for (const screen of payingScreens) {
           // form cannot know whether the card was charged, whichever way the exchange broke.
           await expect(cardForm(page)).toHaveCount(0);
           await expect(page.getByText('Approved', { exact: true })).toHaveCount(0);
-          await expectEndsIn(page, screen, UNCONFIRMED);
+          await expectEndsIn(page, screen, unconfirmedFor(screen));
         } else {
           await payByCard(page, APPROVED_CARD);
           await closeMessage(page, 'Approved');
@@ -527,11 +545,11 @@ for (const screen of payingScreens) {
             await expect.poll(() => injected.count()).toBe(attempt);
             await outlast(page, fault, READ_LIMIT_MS);
             if (attempt < 3) {
-              await expect(page.getByText(UNCONFIRMED, { exact: true })).toHaveCount(0);
+              await expect(page.getByText(unconfirmedFor(screen), { exact: true })).toHaveCount(0);
               await page.clock.fastForward(VERIFY_INTERVAL_MS);
             }
           }
-          await expectEndsIn(page, screen, UNCONFIRMED);
+          await expectEndsIn(page, screen, unconfirmedFor(screen));
           expect(injected.count()).toBe(3);
         }
 
@@ -542,7 +560,7 @@ for (const screen of payingScreens) {
           await button(page, screen.payButton).first().click();
           await page.waitForTimeout(SETTLE_MS);
           await expect(cardForm(page)).toHaveCount(0);
-          await expectEndsIn(page, screen, ALREADY_PAID);
+          await expectEndsIn(page, screen, alreadyPaidFor(screen));
           return;
         }
         // With the path working again, the next press pays.
@@ -550,6 +568,146 @@ for (const screen of payingScreens) {
         await expect(succeeded(page)).toBeVisible();
       });
     }
+  }
+}
+
+// ---- Refusals: the club says no, and the payer hears why ----
+
+/** "yyyy-MM-dd", as the prepare's "play_date" starts. */
+const isoDay = (day: Date) =>
+  [day.getFullYear(), day.getMonth() + 1, day.getDate()]
+    .map((part) => String(part).padStart(2, '0'))
+    .join('-');
+
+/** The tee time's day in a prepare body moved to `day`: a day the calendar does not offer. */
+const playOn = (day: Date) => (body: string) =>
+  body.replace(/"play_date":"[^"]*"/, `"play_date":"${isoDay(day)} 00:00:00.000"`);
+
+const TOO_MANY = 'Too many payment attempts. Please try again in 10 minutes.';
+
+interface Refusal {
+  name: string;
+  /** Only on the tee-time screens. */
+  teeTime?: boolean;
+  /** Makes the next prepare refused; the screen is open on `time` tomorrow. */
+  arrange: (page: Page, request: APIRequestContext, prepare: string, time: string) => Promise<void>;
+  /** What the payer reads: the backend's message, or the app's when it gave none. */
+  says: (answer: { message?: string }) => string;
+}
+
+const refusals: Refusal[] = [
+  {
+    name: 'the place is taken meanwhile',
+    teeTime: true,
+    arrange: async (_page, request, _prepare, time) => {
+      for (let place = 1; place <= 4; place++) {
+        await apiBookAsGuest(request, {
+          day: tomorrow(),
+          time,
+          name: `Quicker Guest ${place}`,
+          email: `quicker.${time.replace(':', '')}.${place}@example.com`,
+        });
+      }
+    },
+    says: (answer) => answer.message!,
+  },
+  {
+    name: 'the tee time has passed',
+    teeTime: true,
+    arrange: (page, _request, prepare) => {
+      const yesterday = new Date();
+      yesterday.setDate(yesterday.getDate() - 1);
+      return rewriteRequest(page, prepare, playOn(yesterday));
+    },
+    says: (answer) => answer.message!,
+  },
+  {
+    name: 'the day cannot be booked yet',
+    teeTime: true,
+    arrange: (page, _request, prepare) => {
+      const later = new Date();
+      later.setFullYear(later.getFullYear() + 5);
+      return rewriteRequest(page, prepare, playOn(later));
+    },
+    says: (answer) => answer.message!,
+  },
+  {
+    name: 'too many attempts (429)',
+    arrange: async (page, _request, prepare) => {
+      await page.route(
+        (url) => url.pathname === prepare,
+        (route) =>
+          route.request().method() === 'OPTIONS'
+            ? route.fallback()
+            : route.fulfill({
+                status: 429,
+                headers: {
+                  'access-control-allow-origin': route.request().headers()['origin'] ?? '*',
+                  'content-type': 'application/json; charset=utf-8',
+                  'retry-after': '600',
+                },
+                body: JSON.stringify({
+                  status: false,
+                  error: 'too_many_requests',
+                  message: TOO_MANY,
+                }),
+              }),
+      );
+    },
+    says: (answer) => answer.message!,
+  },
+  {
+    name: 'a refusal without a reason',
+    arrange: async (page, _request, prepare) => {
+      await injectFault(page, prepare, 'refused without a reason');
+    },
+    says: () => REFUSED_PAYMENT,
+  },
+];
+
+/** The pathname a screen prepares on. */
+const PREPARE_PATHS: Record<string, string> = {
+  cart: '/api/mobile/member/prepare_transaction',
+  'member booking details': '/api/mobile/member/prepare_transaction',
+  'guest booking details': '/api/mobile/guest/prepare_transaction',
+  'guest invitation': '/api/mobile/guest_booking',
+};
+
+for (const [s, screen] of payingScreens.entries()) {
+  for (const [r, refusal] of refusals.entries()) {
+    if (refusal.teeTime && !screen.firstTime) continue;
+    test(`pay on the ${screen.name}, refused: ${refusal.name}`, async ({ page, request }) => {
+      // A tee time of its own for each case, from 09:00.
+      const time = teeTime('09:00', s * refusals.length + r);
+      const prepare = PREPARE_PATHS[screen.name]!;
+      if (screen.member) await signIn(page, screen.member);
+      else await openStart(page);
+      // The cart and the invitation pay for what no other case buys.
+      await screen.open(page, time, 40 + r);
+      await refusal.arrange(page, request, prepare, time);
+      const prepares: string[] = [];
+      page.on('request', (sent) => {
+        if (sent.method() === 'POST' && new URL(sent.url()).pathname === prepare)
+          prepares.push(sent.url());
+      });
+      const answered = page.waitForResponse(
+        (answer) =>
+          new URL(answer.url()).pathname === prepare && answer.request().method() === 'POST',
+      );
+
+      await button(page, screen.payButton).first().click();
+      const answer = await answered;
+      expect(answer.status()).toBeGreaterThanOrEqual(400);
+      expect(answer.status()).toBeLessThan(500);
+      const body = (await answer.json().catch(() => ({}))) as { message?: string };
+      const says = refusal.says(body);
+      expect(says).toBeTruthy();
+      await expect(cardForm(page)).toHaveCount(0);
+      await expectEndsIn(page, screen, says);
+      await expect(page.getByText(NOT_STARTED, { exact: true })).toHaveCount(0);
+      await expect(cardForm(page)).toHaveCount(0);
+      expect(prepares).toHaveLength(1);
+    });
   }
 }
 

@@ -12,7 +12,8 @@ export type FaultName =
   | 'UTF-8 declared, other bytes sent'
   | 'unknown charset'
   | 'oversized body'
-  | 'session refused';
+  | 'session refused'
+  | 'refused without a reason';
 
 /** What the app can make of each fault: fail the request, wait until its time runs out, or read it. */
 export type FaultEffect = 'fails' | 'stalls' | 'reads';
@@ -85,6 +86,13 @@ async function inject(fault: FaultName, route: Route, held: Route[]): Promise<vo
           'content-type': 'application/json; charset=utf-8',
         },
         body: '{"status":false,"error":"unauthorized","message":"Session has ended"}',
+      });
+    case 'refused without a reason':
+      // A 4xx whose body the app cannot read a reason from.
+      return route.fulfill({
+        status: 403,
+        headers: { ...corsHeaders(route.request()), 'content-type': 'text/html; charset=utf-8' },
+        body: '<!DOCTYPE html>\n<html><body><h1>Forbidden</h1></body></html>\n',
       });
     case 'status 500 with HTML':
       return route.fulfill({
@@ -179,4 +187,26 @@ export async function injectFault(
       await page.unroute(predicate, handler);
     },
   };
+}
+
+/**
+ * Changes the JSON body of every request to one backend path before the backend reads it, so
+ * that the real backend answers a request the screens cannot make (a tee time that has passed).
+ */
+export async function rewriteRequest(
+  page: Page,
+  path: string,
+  change: (body: string) => string,
+): Promise<void> {
+  const backend = process.env.E2E_BACKEND_URL;
+  if (!backend) throw new Error('E2E_BACKEND_URL is not set; run through scripts/e2e.mjs');
+  const origin = new URL(backend).origin;
+  await page.route(
+    (url) => url.origin === origin && url.pathname === path,
+    async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.fallback();
+      await route.fallback({ postData: change(request.postData() ?? '') });
+    },
+  );
 }

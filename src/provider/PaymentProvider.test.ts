@@ -17,7 +17,7 @@ import {
   withDebugLines,
   withTestServer,
 } from '../testing/testServer';
-import { PaymentProvider, readFee } from './PaymentProvider';
+import { AlreadyPaidError, PaymentProvider, readFee } from './PaymentProvider';
 
 const DAY = new Date(2021, 4, 15);
 const GUESTS = [
@@ -288,6 +288,29 @@ describe('reading the prepare answer', () => {
     await expect(prepareBooking(provider())).rejects.toBeInstanceOf(error);
   });
 
+  it.each<[string, Reply, string | null]>([
+    [
+      'a 409 with a reason',
+      json('{"status":false,"error":"conflict","message":"No place is free"}', 409),
+      'No place is free',
+    ],
+    ['a 429 without one', json('{"status":false,"error":"too_many_requests"}', 429), null],
+    ['a 400 that is not JSON', json('<html>bad</html>', 400), null],
+    // A refusal, even with an access code: the club said no.
+    ['a 403 with an access code', json('{"access_code":"AC"}', 403), null],
+  ])("%s fails as the club's refusal", async (_name, reply, reason) => {
+    backend.server.respond(reply);
+    await expect(prepareBooking(provider())).rejects.toMatchObject({
+      name: 'RefusedError',
+      clubMessage: reason,
+    });
+  });
+
+  it('takes a 409 "already_paid" as a payment already made', async () => {
+    backend.server.respond(json('{"status":false,"error":"already_paid","message":"x"}', 409));
+    await expect(prepareBooking(provider())).rejects.toBeInstanceOf(AlreadyPaidError);
+  });
+
   it('writes the body text before reading it', async () => {
     backend.server.respond(json('{"access_code":null}'));
     await expect(prepareBooking(provider())).rejects.toThrow('access_code');
@@ -329,10 +352,19 @@ describe('reading a verification', () => {
     it.each<[string, Reply, boolean]>([
       ['true', json('{"status":true}'), true],
       ['false', json('{"status":false}'), false],
-      ['true under an error status', json('{"status":true}', 404), true],
+      ['true under a server error status', json('{"status":true}', 500), true],
     ])('yields %s', async (_case, reply, expected) => {
       backend.server.respond(reply);
       await expect(verify(provider())).resolves.toBe(expected);
+    });
+
+    it("fails a 4xx as the club's refusal, with its reason", async () => {
+      backend.server.respond(json('{"status":false,"message":"No such payment"}', 404));
+      await expect(verify(provider())).rejects.toMatchObject({
+        name: 'RefusedError',
+        status: 404,
+        clubMessage: 'No such payment',
+      });
     });
 
     it.each([

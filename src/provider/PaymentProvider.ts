@@ -9,10 +9,12 @@ import {
   memberHeaders,
   send,
   sendForJson,
+  throwIfRefused,
 } from '../services/http';
 import { describeJson, type JsonObject, parseJson, stringifyJson } from '../../common/json';
 import {
   asObject,
+  isObject,
   readBoolean,
   readDouble,
   readText,
@@ -193,11 +195,9 @@ export class PaymentProvider extends ChangeNotifier {
   private async prepare(url: URL, headers: HeaderList, body: JsonObject): Promise<JsonObject> {
     const answer = await send('POST', url.toString(), headers, body);
     debugPrint(`response body with access code ${answer.text}`);
-    const object = asObject(parseJson(answer.text), 'prepare answer');
-    if (answer.status === 409 && readText(object, 'error') === ALREADY_PAID) {
-      throw new AlreadyPaidError();
-    }
-    return object;
+    if (answer.status === 409 && alreadyPaid(answer.text)) throw new AlreadyPaidError();
+    throwIfRefused(answer);
+    return asObject(parseJson(answer.text), 'prepare answer');
   }
 
   private async verify(
@@ -207,9 +207,21 @@ export class PaymentProvider extends ChangeNotifier {
   ): Promise<boolean> {
     // Both may fail before sending: no reference, no session.
     const target = url().toString();
-    const { json } = await sendForJson('GET', target, headers());
+    const answer = await send('GET', target, headers());
+    throwIfRefused(answer);
+    const json = parseJson(answer.text);
     if (printAnswer) debugPrint(() => describeJson(json));
     return requireMember(readBoolean(asObject(json, 'verification'), 'status'), 'status');
+  }
+}
+
+/** Whether a prepare's 409 says that the same payment has already been made. */
+function alreadyPaid(text: string): boolean {
+  try {
+    const answer = parseJson(text);
+    return isObject(answer) && readText(answer, 'error') === ALREADY_PAID;
+  } catch {
+    return false;
   }
 }
 

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugPrint } from '../debug';
 import type { RootStackParamList } from '../navigation';
 import { ChargeOutcomeUnknownError, type CheckoutComponent } from '../services/Checkout';
-import { SessionEndedError } from '../services/http';
+import { RefusedError, SessionEndedError } from '../services/http';
 import { PayStackUtil } from '../services/PaystackUtil';
 import { settings } from '../settings';
 import { AlreadyPaidError } from './PaymentProvider';
@@ -39,6 +39,13 @@ export const PAYMENT_UNCONFIRMED_TEXT =
   'history shortly, or be refunded.';
 export const PAYMENT_ALREADY_PAID_TEXT =
   'This has already been paid. You will find it in your payment history.';
+// A guest has no payment history to be sent to.
+export const GUEST_UNCONFIRMED_TEXT =
+  'We could not confirm your payment yet. If your card was charged, your booking will be ' +
+  'confirmed shortly, or the payment refunded.';
+export const GUEST_ALREADY_PAID_TEXT = 'This has already been paid.';
+/** A refusal by the club that gave no message to show. */
+export const PAYMENT_REFUSED_TEXT = 'The club could not take this payment. Please try again later.';
 
 /** A confirmation can lag the checkout: three tries, 5 s apart, about 10 s in all. */
 export const VERIFY_TRIES = 3;
@@ -50,8 +57,25 @@ function errorText(error: unknown): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Whether the backend confirms the payment, asked up to VERIFY_TRIES times. */
-async function confirmed(plan: PayPlan, reference: string): Promise<boolean> {
+/** The texts for the payer: a guest has no history to find a payment in. */
+function textsFor(plan: PayPlan) {
+  const guest = plan.successScreen === 'SuccessPageFoGuestScreen';
+  return {
+    unconfirmed: guest ? GUEST_UNCONFIRMED_TEXT : PAYMENT_UNCONFIRMED_TEXT,
+    alreadyPaid: guest ? GUEST_ALREADY_PAID_TEXT : PAYMENT_ALREADY_PAID_TEXT,
+  };
+}
+
+/** The club's own word on a refusal, or the app's when it gave none. */
+export function refusalText(error: RefusedError, fallback = PAYMENT_REFUSED_TEXT): string {
+  return error.clubMessage ?? fallback;
+}
+
+/**
+ * Whether the backend confirms the payment, asked up to VERIFY_TRIES times: true, or what to
+ * tell the payer.
+ */
+async function confirmation(plan: PayPlan, reference: string): Promise<true | string> {
   for (let attempt = 1; attempt <= VERIFY_TRIES; attempt++) {
     if (attempt > 1) await sleep(VERIFY_INTERVAL_MS);
     try {
@@ -59,24 +83,28 @@ async function confirmed(plan: PayPlan, reference: string): Promise<boolean> {
       debugPrint(`payment not confirmed (try ${attempt})`);
     } catch (error) {
       debugPrint(`verification failed (try ${attempt}): ${errorText(error)}`);
+      // The club has answered no; asking again would be answered the same.
+      if (error instanceof RefusedError) return refusalText(error);
       // The member is being signed out; asking again would be refused too.
-      if (error instanceof SessionEndedError) return false;
+      if (error instanceof SessionEndedError) break;
     }
   }
-  return false;
+  return textsFor(plan).unconfirmed;
 }
 
-/** What the member is told when the sequence stops before the checkout has a result. */
-function stoppedText(error: unknown): string {
-  if (error instanceof AlreadyPaidError) return PAYMENT_ALREADY_PAID_TEXT;
+/** What the payer is told when the sequence stops before the checkout has a result. */
+function stoppedText(plan: PayPlan, error: unknown): string {
+  if (error instanceof AlreadyPaidError) return textsFor(plan).alreadyPaid;
+  // The club said no (the place is taken, the day not open, too many attempts): its reason.
+  if (error instanceof RefusedError) return refusalText(error);
   // The card may have been charged: "try again" would be false, and could charge it twice.
-  if (error instanceof ChargeOutcomeUnknownError) return PAYMENT_UNCONFIRMED_TEXT;
+  if (error instanceof ChargeOutcomeUnknownError) return textsFor(plan).unconfirmed;
   return PAYMENT_NOT_STARTED_TEXT;
 }
 
 /**
  * One press of a pay button: prepare, charge, checkout, message, verify, success page. Each way
- * it can end tells the member what happened; only a payment that the backend has confirmed
+ * it can end tells the payer what happened; only a payment that the backend has confirmed
  * shows the success page.
  */
 export async function runPaySequence(plan: PayPlan, steps: PaySteps): Promise<void> {
@@ -95,16 +123,14 @@ export async function runPaySequence(plan: PayPlan, steps: PaySteps): Promise<vo
     debugPrint(`payment stopped: ${errorText(error)}`);
     // A refused session says so itself, as the member is taken back to the start.
     if (error instanceof SessionEndedError) return;
-    await steps.showMessage(stoppedText(error));
+    await steps.showMessage(stoppedText(plan, error));
     return;
   }
   await steps.showMessage(result.message);
   if (result.status !== true) return;
-  if (await confirmed(plan, result.reference)) {
-    steps.push(plan.successScreen);
-  } else {
-    await steps.showMessage(PAYMENT_UNCONFIRMED_TEXT);
-  }
+  const confirmed = await confirmation(plan, result.reference);
+  if (confirmed === true) steps.push(plan.successScreen);
+  else await steps.showMessage(confirmed);
 }
 
 export interface PaySequence {

@@ -5,8 +5,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Product } from '../models/Product';
 import { AuthProvider } from '../provider/AuthProvider';
 import {
+  GUEST_ALREADY_PAID_TEXT,
+  GUEST_UNCONFIRMED_TEXT,
   PAYMENT_ALREADY_PAID_TEXT,
   PAYMENT_NOT_STARTED_TEXT,
+  PAYMENT_REFUSED_TEXT,
   PAYMENT_UNCONFIRMED_TEXT,
 } from '../provider/usePaySequence';
 import { ChargeOutcomeUnknownError, type CheckoutResult } from '../services/Checkout';
@@ -39,11 +42,27 @@ const ALREADY_PAID = json(
   '{"status": false, "error": "already_paid", "message": "already paid"}',
   409,
 );
+const TAKEN = 'That tee time has just been taken. Please choose another.';
+const TOO_MANY = 'Too many payment attempts. Please try again in 10 minutes.';
+/** The club's refusals, with the reason it gives. */
+const refusal = (status: number, message: string) =>
+  json(JSON.stringify({ status: false, error: 'conflict', message }), status);
 const PAYMENT_TEXTS = [
   PAYMENT_NOT_STARTED_TEXT,
   PAYMENT_UNCONFIRMED_TEXT,
   PAYMENT_ALREADY_PAID_TEXT,
+  PAYMENT_REFUSED_TEXT,
+  GUEST_UNCONFIRMED_TEXT,
+  GUEST_ALREADY_PAID_TEXT,
+  TAKEN,
+  TOO_MANY,
 ];
+
+/** What a payer who may have paid is told: a guest has no payment history to look in. */
+const textsFor = (screenUnder: PayingScreen) =>
+  screenUnder.member
+    ? { unconfirmed: PAYMENT_UNCONFIRMED_TEXT, alreadyPaid: PAYMENT_ALREADY_PAID_TEXT }
+    : { unconfirmed: GUEST_UNCONFIRMED_TEXT, alreadyPaid: GUEST_ALREADY_PAID_TEXT };
 
 type Step = 'prepare' | 'verify';
 /** What the backend does at one step: a reply, or no answer at all. */
@@ -114,6 +133,11 @@ const payingScreens: PayingScreen[] = [
       await waitFor(() =>
         expect(t.server.requests.some((r) => r.path === '/api/mobile/guest_fee')).toBe(true),
       );
+      fireEvent.changeText(screen.getByLabelText('Guest Name'), 'Bola');
+      fireEvent.changeText(screen.getByLabelText('Mobile'), '08031111111');
+      fireEvent.changeText(screen.getByLabelText('Email'), 'bola@example.com');
+      fireEvent.press(screen.getByRole('button', { name: 'Add Guest' }));
+      await screen.findByText('Bola');
     },
   },
 ];
@@ -167,22 +191,31 @@ function expectNoSuccess(app: Awaited<ReturnType<typeof renderApp>>) {
 }
 
 describe.each(payingScreens)('on the $name', (screenUnder) => {
+  const { unconfirmed, alreadyPaid } = textsFor(screenUnder);
+
   it.each<[string, Fault, string]>([
     ['an error page', HTML_500, PAYMENT_NOT_STARTED_TEXT],
     ['a broken connection', { reset: true }, PAYMENT_NOT_STARTED_TEXT],
     ['no answer within the 30 s of a write', 'stalls', PAYMENT_NOT_STARTED_TEXT],
-    ['"already_paid" (409)', ALREADY_PAID, PAYMENT_ALREADY_PAID_TEXT],
+    ['"already_paid" (409)', ALREADY_PAID, alreadyPaid],
+    ['a refusal with its reason (409)', refusal(409, TAKEN), TAKEN],
+    ['too many attempts (429)', refusal(429, TOO_MANY), TOO_MANY],
     [
-      'another refusal (409)',
-      json('{"status": false, "error": "conflict", "message": "taken"}', 409),
-      PAYMENT_NOT_STARTED_TEXT,
+      'a refusal without a reason (400)',
+      json('{"status": false, "error": "bad_request"}', 400),
+      PAYMENT_REFUSED_TEXT,
+    ],
+    [
+      'a refusal that is no JSON (404)',
+      { status: 404, headers: { 'content-type': 'text/html' }, body: '<html>Not Found</html>' },
+      PAYMENT_REFUSED_TEXT,
     ],
     [
       '"already_paid" with a status of 200',
       json('{"status": false, "error": "already_paid", "message": "already paid"}'),
       PAYMENT_NOT_STARTED_TEXT,
     ],
-  ])('a prepare that gets %s: no checkout, and the member is told', async (_n, fault, says) => {
+  ])('a prepare that gets %s: no checkout, and the payer is told', async (_n, fault, says) => {
     backend(screenUnder, { prepare: fault });
     const { app, checkout } = await openPaying(screenUnder);
     pressPay(screenUnder);
@@ -195,6 +228,7 @@ describe.each(payingScreens)('on the $name', (screenUnder) => {
       expect(screen.queryByText(other)).toBeNull();
     }
     expect(checkout.charges).toEqual([]);
+    expect(t.server.requests.filter((r) => r.path === screenUnder.prepare)).toHaveLength(1);
     expectNoSuccess(app);
   });
 
@@ -203,7 +237,7 @@ describe.each(payingScreens)('on the $name', (screenUnder) => {
     [
       'sent the charge but lost its answer',
       new ChargeOutcomeUnknownError(new TypeError('Network request failed')),
-      PAYMENT_UNCONFIRMED_TEXT,
+      unconfirmed,
     ],
   ])('a checkout that %s: its message, and nothing verified', async (_n, error, says) => {
     const arrived = backend(screenUnder);
@@ -234,13 +268,28 @@ describe.each(payingScreens)('on the $name', (screenUnder) => {
       await waitFor(() => expect(arrived.verify).toBe(attempt));
       if (fault === 'stalls') await passTime(20_000);
       if (attempt < 3) {
-        expect(screen.queryByText(PAYMENT_UNCONFIRMED_TEXT)).toBeNull();
+        expect(screen.queryByText(unconfirmed)).toBeNull();
         await passTime(5_000);
       }
     }
-    expect(await screen.findByText(PAYMENT_UNCONFIRMED_TEXT)).toBeTruthy();
+    expect(await screen.findByText(unconfirmed)).toBeTruthy();
     await passTime(60_000);
     expect(arrived.verify).toBe(3);
+    expectNoSuccess(app);
+  });
+
+  it.each<[string, Fault, string]>([
+    ['with its reason (404)', refusal(404, 'No such payment'), 'No such payment'],
+    ['without a reason (403)', json('{"status": false}', 403), PAYMENT_REFUSED_TEXT],
+  ])("a verification refused %s: asked once, and the club's word", async (_n, fault, says) => {
+    const arrived = backend(screenUnder, { verify: fault });
+    const { app } = await openPaying(screenUnder);
+    pressPay(screenUnder);
+    await approve();
+    expect(await screen.findByText(says)).toBeTruthy();
+    expect(screen.queryByText(unconfirmed)).toBeNull();
+    await passTime(60_000);
+    expect(arrived.verify).toBe(1);
     expectNoSuccess(app);
   });
 
@@ -301,7 +350,7 @@ describe('a session the backend has ended, while paying', () => {
     backend(guest, { prepare: REFUSED_SESSION });
     await openPaying(guest);
     pressPay(guest);
-    expect(await screen.findByText(PAYMENT_NOT_STARTED_TEXT)).toBeTruthy();
+    expect(await screen.findByText(PAYMENT_REFUSED_TEXT)).toBeTruthy();
     expect(screen.queryByText(SESSION_ENDED_TEXT)).toBeNull();
   });
 });

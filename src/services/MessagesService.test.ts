@@ -7,7 +7,7 @@ import {
   withDebugLines,
   withTestServer,
 } from '../testing/testServer';
-import { NotSignedInError } from './http';
+import { NotSignedInError, RefusedError } from './http';
 import { MessagesService } from './MessagesService';
 
 const backend = withTestServer();
@@ -39,11 +39,23 @@ it.each([
   [200, true],
   [201, false],
   [204, false],
-  [400, false],
   [500, false],
 ])('status %i yields %p', async (status, sent) => {
   backend.server.respond({ status, body: 'not JSON, not read' });
   expect(await service().sendMessage('s', 'm')).toBe(sent);
+});
+
+it.each([
+  [400, '{"status": false, "message": "Your message is too long."}', 'Your message is too long.'],
+  [429, '{"status": false, "message": "  Too many messages today.  "}', 'Too many messages today.'],
+  [403, '{"status": false, "message": ""}', null],
+  [413, '{"status": false, "message": 413}', null],
+  [400, 'not JSON', null],
+])("a %i refusal fails with the club's reason, when it gave one", async (status, body, reason) => {
+  backend.server.respond({ status, body });
+  const sent = service().sendMessage('s', 'm');
+  await expect(sent).rejects.toThrow(RefusedError);
+  await expect(sent).rejects.toMatchObject({ status, clubMessage: reason });
 });
 
 it.each([

@@ -2,12 +2,15 @@ import { debugPrint } from '../debug';
 import type { UserInfo } from '../models/UserInfo';
 import { ChangeNotifier } from '../provider/ChangeNotifier';
 import { BackendInfo } from './BackendInfo';
-import { memberHeaders, send } from './http';
+import { memberHeaders, send, throwIfRefused } from './http';
 
 export class MessagesService extends ChangeNotifier {
   userInfo: UserInfo | null = null;
 
-  /** True exactly when the backend answers 200; the body is not read. */
+  /**
+   * True exactly when the backend answers 200; the body is not read. A 4xx fails with
+   * RefusedError, which carries the club's reason when it gave one.
+   */
   async sendMessage(subject: string, message: string): Promise<boolean> {
     debugPrint(subject);
     debugPrint(message);
@@ -19,6 +22,7 @@ export class MessagesService extends ChangeNotifier {
       message,
       subject,
     });
+    throwIfRefused(answer);
     return answer.status === 200;
   }
 }

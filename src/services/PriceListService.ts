@@ -6,8 +6,15 @@ import { UpcomingTeeTime } from '../models/UpcomingTeeTime';
 import type { UserInfo } from '../models/UserInfo';
 import { ChangeNotifier } from '../provider/ChangeNotifier';
 import { BackendInfo } from './BackendInfo';
-import { NO_HEADERS, memberHeaders, requireArgument, sendForJson } from './http';
-import type { JsonObject } from '../../common/json';
+import {
+  NO_HEADERS,
+  memberHeaders,
+  requireArgument,
+  send,
+  sendForJson,
+  throwIfRefused,
+} from './http';
+import { type JsonObject, parseJson } from '../../common/json';
 import { NotOfferedError, fetchList } from './listFetch';
 import { asObject, readBoolean, readDouble, ReadingError, readText } from './readers';
 
@@ -148,14 +155,11 @@ export class PriceListService extends ChangeNotifier {
       email: requireArgument(email, 'e-mail address'),
       reference: requireArgument(reference, 'payment reference'),
     };
-    const { text, json } = await sendForJson(
-      'POST',
-      BackendInfo.cancelTeeTimeURL().toString(),
-      headers,
-      body,
-    );
-    debugPrint(text);
-    const answer = asObject(json, 'cancel');
+    const sent = await send('POST', BackendInfo.cancelTeeTimeURL().toString(), headers, body);
+    debugPrint(sent.text);
+    // A 4xx is the club's refusal (RefusedError, with its reason when it gave one).
+    throwIfRefused(sent);
+    const answer = asObject(parseJson(sent.text), 'cancel');
     const status = readBoolean(answer, 'status');
     if (status === undefined) throw new ReadingError('"status": missing', 'status');
     if (!status) return { cancelled: false, message: readText(answer, 'message') ?? '' };

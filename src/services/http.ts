@@ -3,6 +3,7 @@
 // cache or cookie.
 import type { UserInfo } from '../models/UserInfo';
 import { type JsonValue, parseJson, stringifyJson } from '../../common/json';
+import { isObject } from './readers';
 
 export type HeaderList = readonly (readonly [name: string, value: string])[];
 
@@ -42,6 +43,39 @@ export class SessionEndedError extends Error {
   constructor() {
     super('The backend ended the session (401)');
   }
+}
+
+/**
+ * Raised when the backend refuses a request with a 4xx: the club said no, so the connection is
+ * not to blame. `clubMessage` is the answer's "message", when it sent one that can be read.
+ */
+export class RefusedError extends Error {
+  override name = 'RefusedError';
+  constructor(
+    readonly status: number,
+    readonly clubMessage: string | null,
+  ) {
+    super(`The backend refused the request (${status})${clubMessage ? `: ${clubMessage}` : ''}`);
+  }
+}
+
+/** Fails a 4xx answer with RefusedError; any other answer is left to its reader. */
+export function throwIfRefused(answer: Answer): void {
+  if (answer.status < 400 || answer.status > 499) return;
+  throw new RefusedError(answer.status, refusalMessage(answer.text));
+}
+
+/** The text "message" of a JSON object answer, or null. */
+function refusalMessage(text: string): string | null {
+  let json: JsonValue;
+  try {
+    json = parseJson(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(json)) return null;
+  const message = json.message;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
 }
 
 /** Raised when the body bytes do not decode in the answer's charset. */

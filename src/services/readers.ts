@@ -24,7 +24,7 @@ function mismatch(member: string, wanted: string, value: JsonValue): ReadingErro
   return new ReadingError(`"${member}": expected ${wanted}, found ${jsonKind(value)}`, member);
 }
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
+export function isObject(value: JsonValue | undefined): value is JsonObject {
   return (
     typeof value === 'object' &&
     value !== null &&

@@ -13,7 +13,7 @@ import {
   withTestServer,
 } from '../../../testing/testServer';
 
-import { MESSAGE_NOT_SENT_TEXT, MESSAGE_SENT_TEXT } from './InBoxScreen';
+import { MESSAGE_NOT_SENT_TEXT, MESSAGE_REFUSED_TEXT, MESSAGE_SENT_TEXT } from './InBoxScreen';
 
 const testBackend = withTestServer();
 const debugLines = withDebugLines();
@@ -27,16 +27,17 @@ const NEWS_PATH = '/api/v1/news';
 const EVENTS_PATH = '/api/v1/events';
 const MESSAGE_PATH = '/api/mobile/member_message';
 
-/** Answers by path; `messageStatus` is the member message's status. */
+/** Answers by path; `messageStatus` and `messageBody` are the member message's answer. */
 function backend(
-  answers: { news?: Reply; events?: Reply; messageStatus?: number } = {},
+  answers: { news?: Reply; events?: Reply; messageStatus?: number; messageBody?: string } = {},
   gates: Partial<Record<string, Promise<void>>> = {},
 ) {
   testBackend.server.respond(async (request) => {
     await gates[request.path];
     if (request.path === NEWS_PATH) return answers.news ?? json(NEWS);
     if (request.path === EVENTS_PATH) return answers.events ?? json(EVENTS);
-    if (request.path === MESSAGE_PATH) return json('{}', answers.messageStatus ?? 200);
+    if (request.path === MESSAGE_PATH)
+      return json(answers.messageBody ?? '{}', answers.messageStatus ?? 200);
     return { status: 404 };
   });
 }
@@ -196,24 +197,39 @@ describe('message to the club', () => {
   describe('a send that fails says so and keeps the texts', () => {
     afterEach(() => jest.useRealTimers());
 
-    async function sendAndExpectNotSent(fail: () => Promise<unknown>, beforeSend = () => {}) {
+    async function sendAndExpectNotSent(
+      fail: () => Promise<unknown>,
+      beforeSend = () => {},
+      says = MESSAGE_NOT_SENT_TEXT,
+    ) {
       await openInbox();
       openDialog();
       type('Tee times', 'Sunday?');
       beforeSend();
       fireEvent.press(screen.getByRole('button', { name: 'Send' }));
       await fail();
-      expect(await screen.findByText(MESSAGE_NOT_SENT_TEXT)).toBeTruthy();
+      expect(await screen.findByText(says)).toBeTruthy();
       expect(screen.queryByText(MESSAGE_SENT_TEXT)).toBeNull();
       expect(screen.getByLabelText('Subject').props.value).toBe('Tee times');
       expect(screen.getByLabelText('Message').props.value).toBe('Sunday?');
       expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
     }
 
-    it.each([201, 400, 500])('answered %i', async (status) => {
+    it.each([201, 500])('answered %i', async (status) => {
       backend({ messageStatus: status });
       await sendAndExpectNotSent(settle);
       expect(messageRequests()).toHaveLength(1);
+    });
+
+    it.each([
+      [400, '{"status": false, "message": "Please write a subject."}', 'Please write a subject.'],
+      [429, '{"status": false, "error": "too_many_requests"}', MESSAGE_REFUSED_TEXT],
+      [404, '<html>Not Found</html>', MESSAGE_REFUSED_TEXT],
+    ])("refused with %i: the club's reason, or that it could not take it", async (...refusal) => {
+      const [status, body, says] = refusal;
+      backend({ messageStatus: status, messageBody: body });
+      await sendAndExpectNotSent(settle, undefined, says);
+      expect(screen.queryByText(MESSAGE_NOT_SENT_TEXT)).toBeNull();
     });
 
     it('unreachable, and the error goes to the debug console', async () => {

@@ -12,6 +12,7 @@ import { asSignedIn } from '../../../provider/asSignedIn';
 import { AuthProvider } from '../../../provider/AuthProvider';
 import { useShared } from '../../../provider/SharedState';
 import { EventService } from '../../../services/EventService';
+import { RefusedError } from '../../../services/http';
 import { MessagesService } from '../../../services/MessagesService';
 import { NewsService } from '../../../services/NewsService';
 import { AppBar } from '../../../widgets/AppBar';
@@ -26,6 +27,8 @@ const TITLE = 'Ardvane Golf Club';
 const MESSAGE_TITLE = 'Send us a Message';
 export const MESSAGE_SENT_TEXT = 'Message has been sent';
 export const MESSAGE_NOT_SENT_TEXT = 'Message could not be sent. Please try again.';
+/** The club refused the message without saying why. */
+export const MESSAGE_REFUSED_TEXT = 'The club could not take your message. Please try again later.';
 
 const ROUTES: Route[] = [
   { key: 'news', title: 'News' },
@@ -64,14 +67,17 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
 
   const send = async () => {
     let sent = false;
+    let notSent = MESSAGE_NOT_SENT_TEXT;
     try {
       sent = await asSignedIn(messagesService, auth).sendMessage(subject, message);
     } catch (error) {
       debugPrint(error);
+      // The club said no: its reason, not the connection.
+      if (error instanceof RefusedError) notSent = error.clubMessage ?? MESSAGE_REFUSED_TEXT;
     }
     if (!sent) {
       // Refused, unreachable or out of time: the dialog and its text stay for another try.
-      _showModalSheet(MESSAGE_NOT_SENT_TEXT);
+      _showModalSheet(notSent);
       return;
     }
     _showModalSheet();

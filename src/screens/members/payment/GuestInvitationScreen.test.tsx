@@ -270,19 +270,30 @@ describe('GuestInvitationScreen', () => {
     expect(guestRows().map((row) => row[1])).toEqual(['Bola', 'Chloe', 'Service Charge ', 'Total']);
   });
 
-  it('clears the list, and then pays nothing for no guests', async () => {
-    await openInvitation();
+  it.each([
+    ['before any guest is added', () => {}],
+    [
+      'after the list is cleared',
+      () => {
+        fill(BOLA);
+        addGuest();
+        fireEvent.press(screen.getByRole('button', { name: 'Clear Guest List' }));
+        expect(tableRows()).toEqual([]);
+        expect(screen.queryByRole('button', { name: 'Clear Guest List' })).toBeNull();
+      },
+    ],
+  ])('says "Add a guest first." to "Pay" %s, and sends nothing', async (_case, arrange) => {
+    const { checkout } = await openInvitation();
     await feeSettled();
-    fill(BOLA);
-    addGuest();
-    fireEvent.press(screen.getByRole('button', { name: 'Clear Guest List' }));
-    expect(tableRows()).toEqual([]);
-    expect(screen.queryByRole('button', { name: 'Clear Guest List' })).toBeNull();
+    arrange();
 
     fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
-    await waitFor(() => prepareBody());
-    expect(prepareBody()).toContain('"amount":0.0,');
-    expect(prepareBody()).toContain('"guest_list":[]');
+    expect(await screen.findByText('Add a guest first.')).toBeTruthy();
+    expect(backend.server.requests.filter((r) => r.path !== FEE)).toEqual([]);
+    expect(checkout.charges).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+    await waitFor(() => expect(screen.queryByText('Add a guest first.')).toBeNull());
+    expect(backend.server.requests.filter((r) => r.path !== FEE)).toEqual([]);
   });
 
   it('shows the amounts as soon as a late fee answer arrives', async () => {

@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../../navigation';
 import { asSignedIn } from '../../../provider/asSignedIn';
 import { AuthProvider } from '../../../provider/AuthProvider';
 import { PaymentProvider } from '../../../provider/PaymentProvider';
+import { usePayServices } from '../../../provider/PayServices';
 import { useShared } from '../../../provider/SharedState';
 import { usePaySequence } from '../../../provider/usePaySequence';
 import { formatDouble } from '../../../../common/json';
@@ -30,6 +31,7 @@ import {
 import { ClubButton } from '../../../widgets/ClubButton';
 
 const DESCRIPTION = 'Guest Invitation';
+export const NO_GUESTS_TEXT = 'Add a guest first.';
 
 function guestPriceText(price: GuestPrice): string {
   return `{guest_fee: ${formatDouble(price.guest_fee)}, service_charge: ${formatDouble(price.service_charge)}}`;
@@ -41,6 +43,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
   const paymentProvider = useShared(PaymentProvider);
   const auth = useShared(AuthProvider);
   const { pay, paying } = usePaySequence();
+  const { showMessage } = usePayServices();
 
   // Asked once per visit. The amounts show as soon as they arrive; a failed request leaves both
   // at nothing, and nothing is retried.
@@ -93,6 +96,11 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
 
   const payForGuests = () => {
     const list = guests;
+    // Nothing to pay for: the member is told, and nothing is sent.
+    if (list.length === 0) {
+      void showMessage(NO_GUESTS_TEXT);
+      return;
+    }
     const { prepareAmount } = guestAmounts(list, guestFee, serviceCharge);
     void pay({
       prepare: async () => {

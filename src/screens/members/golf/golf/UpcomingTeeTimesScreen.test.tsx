@@ -179,6 +179,11 @@ describe('cancelling', () => {
       'Too late to cancel',
     ],
     [
+      'refused without a reason',
+      () => ({ status: 404, headers: { 'content-type': 'text/html' }, body: '<html>' }),
+      'The club could not take this payment. Please try again later.',
+    ],
+    [
       'unreadable',
       () => json('<html>', 502),
       'The cancel could not be confirmed. Please check your connection and try again.',

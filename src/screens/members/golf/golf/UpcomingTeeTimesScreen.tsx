@@ -7,7 +7,9 @@ import type { UpcomingTeeTime } from '../../../../models/UpcomingTeeTime';
 import { asSignedIn } from '../../../../provider/asSignedIn';
 import { AuthProvider } from '../../../../provider/AuthProvider';
 import { useShared } from '../../../../provider/SharedState';
+import { refusalText } from '../../../../provider/usePaySequence';
 import { debugPrint } from '../../../../debug';
+import { RefusedError } from '../../../../services/http';
 import { NotOfferedError } from '../../../../services/listFetch';
 import { type CancelResult, PriceListService } from '../../../../services/PriceListService';
 import { AppBar } from '../../../../widgets/AppBar';
@@ -106,7 +108,9 @@ export function UpcomingTeeTimesScreen() {
       );
     } catch (error) {
       debugPrint(`error ${String(error)}`);
-      result = { cancelled: false, message: CANCEL_FAILED_TEXT };
+      // The club's refusal is its own word; only a lost answer blames the connection.
+      const message = error instanceof RefusedError ? refusalText(error) : CANCEL_FAILED_TEXT;
+      result = { cancelled: false, message };
     }
     inFlight.current = false;
     setCancelling(null);
