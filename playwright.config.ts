@@ -2,6 +2,8 @@
 // the app and the gallery stand-in and passes their addresses here.
 import { defineConfig } from '@playwright/test';
 
+const CLUB_WIDE = /consoleClubWide\.e2e\.ts$/;
+
 const appUrl = process.env.E2E_APP_URL;
 if (!appUrl)
   throw new Error('Run the browser tests with "node scripts/e2e.mjs" (npm run test:e2e).');
@@ -9,6 +11,12 @@ if (!appUrl)
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // What the staff change for the whole club (blocks, news, prices) runs after every other flow,
+  // one test at a time, so that no flow sees the club change under it.
+  projects: [
+    { name: 'flows', testIgnore: CLUB_WIDE },
+    { name: 'club-wide', testMatch: CLUB_WIDE, dependencies: ['flows'], fullyParallel: false },
+  ],
   // One folder per app port: runs side by side on other ports must not wipe each other's.
   outputDir: `test-results/e2e-${new URL(appUrl).port}`,
   fullyParallel: true,

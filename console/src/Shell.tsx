@@ -28,6 +28,17 @@ export const theme: RaThemeOptions = {
     ...defaultTheme.palette,
     primary: { main: '#303f9f' },
     secondary: { main: '#283593' },
+    // Dark enough to read on the filled inputs' and toolbars' grey (axe's contrast rule).
+    error: { main: '#b71c1c' },
+  },
+  components: {
+    ...defaultTheme.components,
+    // react-admin draws "No … yet." at half opacity, below the contrast a reader needs.
+    RaEmpty: {
+      styleOverrides: {
+        root: { '& .RaEmpty-message': { opacity: 1, color: 'rgba(0, 0, 0, 0.7)' } },
+      },
+    },
   },
   components: {
     ...defaultTheme.components,

@@ -32,7 +32,7 @@ const password = [minLength(8, 'At least 8 characters')];
 export const StaffList = () => (
   <List
     filters={[
-      <SearchInput key="q" source="q" alwaysOn aria-label="Search staff" />,
+      <SearchInput key="q" source="q" alwaysOn />,
       <SelectInput key="role" source="role" choices={ROLE_CHOICES} />,
     ]}
     sort={{ field: 'username', order: 'ASC' }}
@@ -91,7 +91,7 @@ export const StaffEdit = () => (
 );
 
 const auditFilters = [
-  <SearchInput key="q" source="q" alwaysOn aria-label="Search the audit log" />,
+  <SearchInput key="q" source="q" alwaysOn />,
   <TextInput key="staff_username" source="staff_username" label="Staff" alwaysOn />,
   <DateInput key="day" source="day" label="Day" alwaysOn />,
   <TextInput key="resource" source="resource" label="Resource" />,

@@ -67,7 +67,7 @@ const mobile = (value: unknown) =>
     : undefined;
 
 const memberFilters = [
-  <SearchInput key="q" source="q" alwaysOn aria-label="Search members" />,
+  <SearchInput key="q" source="q" alwaysOn />,
   <NullableBooleanInput key="active" source="active" label="Active" />,
 ];
 
@@ -114,7 +114,6 @@ function DetailsInputs() {
       <TextInput source="name" validate={[required(), maxLength(200)]} />
       <TextInput
         source="email"
-        type="email"
         validate={[required(), email('An e-mail address, e.g. ada@example.com')]}
       />
       <TextInput source="mobile" validate={[required(), mobile]} />

@@ -50,7 +50,7 @@ function HandledButton() {
 }
 
 const messageFilters = [
-  <SearchInput key="q" source="q" alwaysOn aria-label="Search messages" />,
+  <SearchInput key="q" source="q" alwaysOn />,
   <NullableBooleanInput key="handled" source="handled" label="Handled" alwaysOn />,
 ];
 

@@ -83,7 +83,7 @@ const stateName = (state: string) =>
   PAYMENT_STATES.find((choice) => choice.id === state)?.name ?? state;
 
 const paymentFilters = [
-  <SearchInput key="q" source="q" alwaysOn aria-label="Search payments" />,
+  <SearchInput key="q" source="q" alwaysOn />,
   <DateInput key="day" source="day" label="Day" alwaysOn />,
   <SelectInput key="state" source="state" label="State" choices={PAYMENT_STATES} alwaysOn />,
   <ReferenceInput key="member" source="member_id" reference="members" alwaysOn>

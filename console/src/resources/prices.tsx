@@ -49,7 +49,7 @@ export const PriceEdit = () => (
 );
 
 const productFilters = [
-  <SearchInput key="q" source="q" alwaysOn aria-label="Search products" />,
+  <SearchInput key="q" source="q" alwaysOn />,
   <NullableBooleanInput key="retired" source="retired" label="Retired" />,
 ];
 

@@ -17,7 +17,7 @@ import {
   TextInput,
 } from 'react-admin';
 
-const searchFilter = [<SearchInput key="q" source="q" alwaysOn aria-label="Search" />];
+const searchFilter = [<SearchInput key="q" source="q" alwaysOn />];
 
 function PostList({ titleSource }: { titleSource: string }) {
   return (
