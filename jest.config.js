@@ -7,6 +7,6 @@ module.exports = {
   // Screen tests render the whole app over real HTTP; a loaded machine needs the headroom.
   testTimeout: 30000,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-calendars|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-safe-area-context|react-native-screens|date-fns)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-webview|react-native-safe-area-context|react-native-screens)',
   ],
 };

@@ -14,6 +14,7 @@ const SOURCES = [
   'scripts/paperImports.js',
   'scripts/iconFont.js',
   'scripts/iconNames.js',
+  'scripts/paperParts.js',
   'package-lock.json',
 ];
 

@@ -30,6 +30,7 @@ const BUILD_CONFIG = [
   'scripts/paperImports.js',
   'scripts/iconFont.js',
   'scripts/iconNames.js',
+  'scripts/paperParts.js',
 ];
 
 function run(command, args, options) {

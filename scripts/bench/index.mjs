@@ -36,7 +36,13 @@ const PORTS = {
   blank: 19084,
   backendItself: 19085,
 };
-const BUDGET = { initialGzipKiB: 350, firstScreenRatio: 2, rowsRatio: 1.5, iconFontKiB: 4 };
+const BUDGET = {
+  initialGzipKiB: 350,
+  firstScreenRatio: 2,
+  rowsRatio: 1.5,
+  iconFontKiB: 4,
+  hermesRatio: 1.4,
+};
 const RUSH_BUDGET = { prepareP99Ms: 50, retryP99Ms: 100 };
 const FIRST_SCREEN_RUNS = 10;
 const ROWS_RUNS = 5;
@@ -301,10 +307,13 @@ line(
   `<= ${BUDGET.initialGzipKiB} KiB`,
   appInitial.gzipped <= BUDGET.initialGzipKiB * 1024,
 );
+const hermes = { app: hermesSize(appAndroid), blank: hermesSize(blank.android) };
 line(
   'Android Hermes bundle',
-  kib(hermesSize(appAndroid)),
-  `${kib(hermesSize(blank.android))} blank app`,
+  kib(hermes.app),
+  `${kib(hermes.blank)} blank app`,
+  `<= ${BUDGET.hermesRatio}x blank`,
+  hermes.app <= BUDGET.hermesRatio * hermes.blank,
 );
 const fonts = { web: fontSize(appWeb), android: fontSize(appAndroid) };
 line(

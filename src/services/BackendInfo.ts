@@ -1,7 +1,7 @@
 // Every backend URL is made here, from the configured base address.
-import { format } from 'date-fns/format';
 
 import { settings } from '../settings';
+import { formatDate } from './dates';
 import { requireArgument } from './http';
 import { formatDouble } from '../../common/json';
 
@@ -39,7 +39,7 @@ export class BackendInfo {
   /** The tee sheet of a day, as text: "date" is dd-MM-yyyy. */
   static getSlotsURL(day: Date | null | undefined): string {
     const date = requireArgument(day, 'day');
-    return url('/api/mobile/bookings', ['date', format(date, 'dd-MM-yyyy')]).toString();
+    return url('/api/mobile/bookings', ['date', formatDate(date, 'dd-MM-yyyy')]).toString();
   }
 
   static getProductsURL(): URL {

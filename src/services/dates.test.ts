@@ -5,7 +5,16 @@
 // day, which a local reading must get right.
 import * as fc from 'fast-check';
 
-import { DateTime } from './dates';
+import {
+  addDays,
+  addMonths,
+  addYears,
+  DateTime,
+  formatDate,
+  isSameMonth,
+  startOfMonth,
+  startOfWeek,
+} from './dates';
 
 /**
  * The regular-expression reading that DateTime.parse must match exactly. It once put every local
@@ -118,4 +127,64 @@ it('reads a local time that was skipped up to midnight as the Date constructor d
   expect(date.instant.getTime()).toBe(new Date(1916, 3, 30, 23, 30).getTime());
   expect(date.instant.getTime()).toBe(Date.UTC(1916, 3, 30, 22, 30));
   expect(date.format('yyyy-MM-dd HH:mm')).toBe('1916-05-01 00:30');
+});
+
+describe('formatDate', () => {
+  // Thursday 30 December 2021, 09:05:07.042, and Wednesday 3 May 0800 at midnight.
+  const late = new Date(2021, 11, 30, 9, 5, 7, 42);
+  const early = new Date(2021, 4, 3);
+  early.setFullYear(800);
+  it.each([
+    ['dd-MM-yyyy', '30-12-2021', '03-05-0800'],
+    ['dd/MM/yyyy', '30/12/2021', '03/05/0800'],
+    ['yyyy-MM-dd HH:mm:ss.SSS', '2021-12-30 09:05:07.042', '0800-05-03 00:00:00.000'],
+    ["yyyy-MM-dd'T'HH:mm:ss.SSS", '2021-12-30T09:05:07.042', '0800-05-03T00:00:00.000'],
+    ['EEEE d MMMM yyyy', 'Thursday 30 December 2021', 'Wednesday 3 May 0800'],
+    ['EEE d MMM yyyy', 'Thu 30 Dec 2021', 'Wed 3 May 0800'],
+    ['dd  MMM  yyyy', '30  Dec  2021', '03  May  0800'],
+    ['MMMM yyyy', 'December 2021', 'May 0800'],
+  ])('%j', (pattern, lateText, earlyText) => {
+    expect(formatDate(late, pattern)).toBe(lateText);
+    expect(formatDate(early, pattern)).toBe(earlyText);
+  });
+
+  it('refuses an invalid date, and a letter it does not know rather than writing it', () => {
+    expect(() => formatDate(new Date(NaN), 'dd-MM-yyyy')).toThrow(RangeError);
+    expect(() => formatDate(late, 'YYYY-MM-dd')).toThrow(
+      'the date pattern "YYYY-MM-dd" has a field "Y"',
+    );
+  });
+});
+
+describe('date sums', () => {
+  it('a day on keeps the time of day across a change of the clocks', () => {
+    // Berlin's clocks went forward at 02:00 on 28 March 2021.
+    expect(addDays(new Date(2021, 2, 27, 9), 1)).toEqual(new Date(2021, 2, 28, 9));
+    expect(addDays(new Date(2021, 2, 28, 9), -1)).toEqual(new Date(2021, 2, 27, 9));
+  });
+
+  it.each([
+    [new Date(2021, 0, 31, 9), 1, new Date(2021, 1, 28, 9)],
+    [new Date(2024, 0, 31), 1, new Date(2024, 1, 29)],
+    [new Date(2021, 2, 31), -1, new Date(2021, 1, 28)],
+    [new Date(2021, 10, 15), 2, new Date(2022, 0, 15)],
+  ])('%s and %d months: %s', (from, count, to) => {
+    expect(addMonths(from, count)).toEqual(to);
+  });
+
+  it('a year on from 29 February is 28 February', () => {
+    expect(addYears(new Date(2024, 1, 29), 1)).toEqual(new Date(2025, 1, 28));
+  });
+
+  it.each([
+    // Saturday, Sunday (its own week's start), and a week across a change of year.
+    [new Date(2021, 11, 4, 15), new Date(2021, 10, 28), new Date(2021, 11, 1)],
+    [new Date(2021, 10, 28, 1), new Date(2021, 10, 28), new Date(2021, 10, 1)],
+    [new Date(2022, 0, 1, 23), new Date(2021, 11, 26), new Date(2022, 0, 1)],
+  ])('%s starts its week on %s and its month on %s', (day, week, month) => {
+    expect(startOfWeek(day)).toEqual(week);
+    expect(startOfMonth(day)).toEqual(month);
+    expect(isSameMonth(day, month)).toBe(true);
+    expect(isSameMonth(day, addMonths(month, 1))).toBe(false);
+  });
 });

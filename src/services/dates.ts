@@ -1,7 +1,6 @@
 // Date-times as the backend writes them. A value read without a zone is a local date-time; one
 // with "Z" or an offset is UTC. Screens show a date as it was read, without converting zones,
-// so the value remembers which it is.
-import { format } from 'date-fns/format';
+// so the value remembers which it is. Also the few date sums and the one formatter the app needs.
 
 export class DateTime {
   private constructor(
@@ -105,9 +104,9 @@ export class DateTime {
       : new Date(this.instant.getTime());
   }
 
-  /** Formats the fields as read with a date-fns pattern. */
+  /** Formats the fields as read (see formatDate). */
   format(pattern: string): string {
-    return format(this.wallClock(), pattern);
+    return formatDate(this.wallClock(), pattern);
   }
 
   toString(): string {
@@ -168,15 +167,112 @@ function daysInMonth(year: number, month: number): number {
 
 /** The standard text of a local date-time, as in 2021-05-15 00:00:00.000. */
 export function dateTimeText(date: Date): string {
-  return format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
+  return formatDate(date, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
 /** ISO 8601 extended local form without a zone, as in 2021-05-15T09:30:00.000. */
 export function isoLocalText(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return formatDate(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** Local midnight of the given moment's day. */
 export function startOfLocalDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAY_NAMES = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+const FIELDS: Record<string, (date: Date) => string> = {
+  yyyy: (date) => pad(date.getFullYear(), 4),
+  MMMM: (date) => MONTH_NAMES[date.getMonth()]!,
+  MMM: (date) => MONTH_NAMES[date.getMonth()]!.slice(0, 3),
+  MM: (date) => pad(date.getMonth() + 1, 2),
+  dd: (date) => pad(date.getDate(), 2),
+  d: (date) => String(date.getDate()),
+  EEEE: (date) => WEEKDAY_NAMES[date.getDay()]!,
+  EEE: (date) => WEEKDAY_NAMES[date.getDay()]!.slice(0, 3),
+  HH: (date) => pad(date.getHours(), 2),
+  mm: (date) => pad(date.getMinutes(), 2),
+  ss: (date) => pad(date.getSeconds(), 2),
+  SSS: (date) => pad(date.getMilliseconds(), 3),
+};
+const FIELD = /'([^']*)'|yyyy|MMMM|MMM|MM|dd|d|EEEE|EEE|HH|mm|ss|SSS|[A-Za-z]/g;
+
+/**
+ * The local fields of `date` in English by a pattern of Unicode date fields, as the app writes
+ * them: yyyy, MMMM, MMM, MM, dd, d, EEEE, EEE, HH, mm, ss, SSS; text in single quotes and
+ * anything but letters as written. Any other letter is refused, as a pattern's mistake, and so
+ * is an invalid date.
+ */
+export function formatDate(date: Date, pattern: string): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return pattern.replace(FIELD, (field, quoted: string | undefined) => {
+    if (quoted !== undefined) return quoted;
+    const write = FIELDS[field];
+    if (!write) throw new RangeError(`the date pattern "${pattern}" has a field "${field}"`);
+    return write(date);
+  });
+}
+
+/** The same time of day, `count` days on (back when negative), by the calendar. */
+export function addDays(date: Date, count: number): Date {
+  const result = new Date(date.getTime());
+  result.setDate(result.getDate() + count);
+  return result;
+}
+
+/** `count` months on, the same day; the month's last day where it has fewer days. */
+export function addMonths(date: Date, count: number): Date {
+  const result = new Date(date.getTime());
+  const day = date.getDate();
+  const lastOfMonth = new Date(date.getTime());
+  lastOfMonth.setMonth(date.getMonth() + count + 1, 0);
+  if (day >= lastOfMonth.getDate()) return lastOfMonth;
+  result.setFullYear(lastOfMonth.getFullYear(), lastOfMonth.getMonth(), day);
+  return result;
+}
+
+export const addYears = (date: Date, count: number): Date => addMonths(date, count * 12);
+
+export const isSameMonth = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+
+/** Local midnight of the first day of the month. */
+export function startOfMonth(date: Date): Date {
+  const result = new Date(date.getTime());
+  result.setDate(1);
+  result.setHours(0, 0, 0, 0);
+  return result;
+}
+
+/** Local midnight of the Sunday that starts the week. */
+export function startOfWeek(date: Date): Date {
+  const result = new Date(date.getTime());
+  result.setDate(result.getDate() - result.getDay());
+  result.setHours(0, 0, 0, 0);
+  return result;
 }

@@ -1,9 +1,5 @@
 // The month calendar of the app, on which a day is pressed: the booking calendar's and the day
-// picker's. Built on react-native-calendars' grid with a day and a header of our own.
-import { addMonths } from 'date-fns/addMonths';
-import { format } from 'date-fns/format';
-import { isSameMonth } from 'date-fns/isSameMonth';
-import { startOfMonth } from 'date-fns/startOfMonth';
+// picker's. The app's own grid: ARCHITECTURE.md says what it replaced and why.
 import {
   createContext,
   useCallback,
@@ -24,11 +20,15 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
-import type { DayProps } from 'react-native-calendars/src/calendar/day';
 import { IconButton, Text } from 'react-native-paper';
 
-import { startOfLocalDay } from '../services/dates';
+import {
+  addMonths,
+  formatDate,
+  isSameMonth,
+  startOfLocalDay,
+  startOfMonth,
+} from '../services/dates';
 import { indigo } from '../ThemeUtil';
 import {
   clampToRange,
@@ -37,18 +37,14 @@ import {
   dayName,
   firstFocusDay,
   isDayInRange,
+  monthWeeks,
 } from './calendarDays';
 
 const DAY_KEY = 'yyyy-MM-dd';
 
-// The calendar's own days are 32 points wide, do not follow the system font size, name
-// neighbouring months' days "disabled" whether or not they can be chosen, and are drawn in greys
-// too faint to read; its header is announced as a slider without a value. The day and the header
-// below replace them, keeping the calendar's behaviour.
-//
-// The month is ours, not the calendar's: with a header of its own the calendar's swipe calls a
-// header it holds no ref to, and the keyboard moves between months too. The grid is drawn afresh
-// for each month, so the day the keyboard moved to is there on the first drawing.
+// Days are at least 44 points wide, follow the system font size, are named by their whole date
+// and dimmed only when they cannot be chosen. The grid is drawn afresh for each month, so the
+// day the keyboard moved to is there on the first drawing.
 
 interface Grid {
   range: DayRange;
@@ -60,6 +56,8 @@ interface Grid {
   takeFocus: () => boolean;
   /** The day pressed, or moved to by a key. */
   moveTo: (day: Date) => void;
+  /** A day that can be chosen, pressed. */
+  onPress: (day: Date) => void;
   /** A key pressed on a day. */
   onKey: (day: Date, event: KeyEvent) => void;
 }
@@ -76,23 +74,34 @@ interface KeyEvent {
 const GridContext = createContext<Grid | null>(null);
 
 /** One day of the grid: a button named by its full date, dimmed when it cannot be chosen. */
-function CalendarDay({ date, state, marking, onPress, testID }: DayProps & { date?: DateData }) {
+function CalendarDay({
+  day,
+  today,
+  otherMonth,
+  selected,
+  testID,
+}: {
+  day: Date;
+  today: boolean;
+  /** A day of a neighbouring month that the grid shows. */
+  otherMonth: boolean;
+  selected: boolean;
+  testID: string;
+}) {
   const grid = useContext(GridContext);
   const ref = useRef<View>(null);
-  const isTabStop = grid !== null && date?.dateString === grid.tabStop;
+  const key = formatDate(day, DAY_KEY);
+  const isTabStop = grid !== null && key === grid.tabStop;
   useEffect(() => {
     if (isTabStop && grid.takeFocus()) ref.current?.focus();
   });
-  if (!date || !grid) return null;
-  const day = new Date(date.year, date.month - 1, date.day);
+  if (!grid) return null;
   const selectable = isDayInRange(day, grid.range);
-  const today = state === 'today';
-  const selected = grid.choosing && marking?.selected === true;
   // Where days are chosen, the chosen one is filled and today only ringed.
   const filled = grid.choosing ? selected : today;
   const ringed = grid.choosing && today && !selected;
-  // Days of the neighbouring months that the grid shows.
-  const otherMonth = state === 'disabled' && selectable;
+  // Today keeps its own look in a neighbouring month.
+  const dimmed = otherMonth && selectable && !today;
   const label = [dayName(day), today ? 'today' : '', selectable ? '' : 'not available']
     .filter(Boolean)
     .join(', ');
@@ -119,7 +128,7 @@ function CalendarDay({ date, state, marking, onPress, testID }: DayProps & { dat
       disabled={!selectable}
       onPress={() => {
         grid.moveTo(day);
-        onPress?.(date);
+        grid.onPress(day);
       }}
       {...keyboard}
       style={({ pressed }) => [
@@ -137,13 +146,13 @@ function CalendarDay({ date, state, marking, onPress, testID }: DayProps & { dat
         selectable={false}
         style={[
           styles.dayText,
-          otherMonth && styles.otherMonthText,
+          dimmed && styles.otherMonthText,
           !selectable && styles.unavailableText,
           ringed && styles.ringText,
           filled && styles.filledText,
         ]}
       >
-        {String(date.day)}
+        {String(day.getDate())}
       </Text>
     </Pressable>
   );
@@ -249,7 +258,7 @@ function MonthHeader({
         accessibilityLiveRegion="polite"
         selectable={false}
       >
-        {format(month, 'MMMM yyyy')}
+        {formatDate(month, 'MMMM yyyy')}
       </Text>
       <IconButton
         icon="chevron-right"
@@ -264,7 +273,7 @@ function MonthHeader({
   );
 }
 
-/** The grid's own header: only the week-day names, since each day says its week day itself. */
+/** The grid's header: only the week-day names, since each day says its week day itself. */
 function WeekDayNames() {
   return (
     <View
@@ -311,7 +320,7 @@ export function MonthCalendar({
   const [moved, setMoved] = useState<Date | null>(null);
   const focusPending = useRef(false);
 
-  const monthText = format(month, 'MMMM yyyy');
+  const monthText = formatDate(month, 'MMMM yyyy');
   const announced = useRef(monthText);
   useEffect(() => {
     // Android and the web read the month's live region; iOS is told.
@@ -332,13 +341,16 @@ export function MonthCalendar({
   const grid: Grid = {
     range,
     choosing: selected !== undefined,
-    tabStop: format(tabStop, DAY_KEY),
+    tabStop: formatDate(tabStop, DAY_KEY),
     takeFocus: () => {
       const pending = focusPending.current;
       focusPending.current = false;
       return pending;
     },
     moveTo: setMoved,
+    onPress: (day) => {
+      if (isDayInRange(day, range)) onDayPressed(day);
+    },
     onKey: (day, event) => {
       if (event.altKey || event.ctrlKey || event.metaKey) return;
       const next = dayForKey(day, event.key, event.shiftKey);
@@ -353,30 +365,30 @@ export function MonthCalendar({
     },
   };
 
-  const pressed = (date: DateData) => {
-    // Local midnight of the day as shown; a parsed "yyyy-MM-dd" string would be UTC.
-    const day = new Date(date.year, date.month - 1, date.day);
-    if (isDayInRange(day, range)) onDayPressed(day);
-  };
-  const monthKey = format(month, DAY_KEY);
+  const today = startOfLocalDay(new Date()).getTime();
+  const chosen = selected ? startOfLocalDay(selected).getTime() : null;
   return (
     <GridContext.Provider value={grid}>
       <View ref={swipeArea} style={[styles.calendar, leaveSidewaysToUs]} {...swipeHandlers}>
         <MonthHeader testID={`${testID}.header`} month={month} addMonth={addMonth} />
-        <Calendar
-          key={monthKey}
-          testID={testID}
-          current={monthKey}
-          minDate={format(range.startDate, DAY_KEY)}
-          maxDate={format(range.endDate, DAY_KEY)}
-          markedDates={selected ? { [format(selected, DAY_KEY)]: { selected: true } } : undefined}
-          hideExtraDays={false}
-          // A press on a day of a neighbouring month takes it; the grid stays on its month.
-          disableMonthChange
-          onDayPress={pressed}
-          dayComponent={CalendarDay}
-          customHeader={WeekDayNames}
-        />
+        <View key={formatDate(month, DAY_KEY)} testID={`${testID}.container`} style={styles.grid}>
+          <WeekDayNames />
+          {monthWeeks(month).map((week) => (
+            <View key={week[0]!.getTime()} style={styles.week}>
+              {week.map((day) => (
+                <View key={day.getTime()} style={styles.dayCell}>
+                  <CalendarDay
+                    day={day}
+                    today={day.getTime() === today}
+                    otherMonth={!isSameMonth(day, month)}
+                    selected={day.getTime() === chosen}
+                    testID={`${testID}.day_${formatDate(day, DAY_KEY)}`}
+                  />
+                </View>
+              ))}
+            </View>
+          ))}
+        </View>
       </View>
     </GridContext.Provider>
   );
@@ -392,6 +404,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
   },
   arrow: { width: 48, height: 48 },
+  grid: { paddingHorizontal: 5, backgroundColor: 'white' },
+  week: { marginVertical: 7, flexDirection: 'row', justifyContent: 'space-around' },
+  dayCell: { flex: 1, alignItems: 'center' },
   month: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '500', color: '#2D4150' },
   weekDays: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 4 },
   weekDay: { flex: 1, textAlign: 'center', fontSize: 13, color: '#5F6B7A' },

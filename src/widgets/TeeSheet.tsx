@@ -1,10 +1,10 @@
 // The day's tee sheet: the chosen day above the slot cards, virtualised for long days.
-import { format } from 'date-fns/format';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { BookingSlot } from '../models/BookingSlot';
+import { formatDate } from '../services/dates';
 import { AppBar } from './AppBar';
 import { LoadingView } from './LoadingView';
 import type { Pending } from './usePending';
@@ -13,7 +13,9 @@ function SelectedDate({ day }: { day: Date }) {
   return (
     <Card style={styles.header}>
       <Card.Content>
-        <Text style={styles.headerText}>{`Selected Date : ${format(day, 'dd  MMM  yyyy')}`}</Text>
+        <Text
+          style={styles.headerText}
+        >{`Selected Date : ${formatDate(day, 'dd  MMM  yyyy')}`}</Text>
       </Card.Content>
     </Card>
   );

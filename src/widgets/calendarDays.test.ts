@@ -1,4 +1,11 @@
-import { clampToRange, dayForKey, dayName, firstFocusDay, isDayInRange } from './calendarDays';
+import {
+  clampToRange,
+  dayForKey,
+  dayName,
+  firstFocusDay,
+  isDayInRange,
+  monthWeeks,
+} from './calendarDays';
 
 // Thursday 30 December 2021 (its week runs from Sunday 26 December to Saturday 1 January).
 const DAY = new Date(2021, 11, 30);
@@ -87,4 +94,29 @@ it('takes whole days at both ends of a range', () => {
     true,
     false,
   ]);
+});
+
+describe('monthWeeks', () => {
+  const key = (day: Date) => `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+  it.each([
+    // Starts on a Sunday and fills four weeks exactly.
+    ['February 2015', new Date(2015, 1, 14), 4, '2015-2-1', '2015-2-28'],
+    ['December 2026', new Date(2026, 11), 5, '2026-11-29', '2027-1-2'],
+    // Starts on a Saturday: six weeks.
+    ['January 2022', new Date(2022, 0, 31), 6, '2021-12-26', '2022-2-5'],
+    // Starts on a Friday with 31 days: six weeks too.
+    ['March 2024', new Date(2024, 2), 6, '2024-2-25', '2024-4-6'],
+  ])('%s: whole weeks from Sunday to Saturday', (_name, month, weeks, first, last) => {
+    const grid = monthWeeks(month);
+    expect(grid).toHaveLength(weeks);
+    expect(key(grid[0]![0]!)).toBe(first);
+    expect(key(grid.at(-1)!.at(-1)!)).toBe(last);
+    const days = grid.flat();
+    expect(days.map((day) => day.getDay())).toEqual(grid.flatMap(() => [0, 1, 2, 3, 4, 5, 6]));
+    // Midnights, one day apart.
+    days.forEach((day, i) => {
+      expect(day.getHours()).toBe(0);
+      if (i > 0) expect(new Date(days[i - 1]!).setDate(days[i - 1]!.getDate() + 1)).toBe(+day);
+    });
+  });
 });

@@ -1,13 +1,14 @@
 // The days of the month calendar: which can be chosen, what each is called, and how the
 // keyboard moves between them, as in a date grid.
-import { addDays } from 'date-fns/addDays';
-import { addMonths } from 'date-fns/addMonths';
-import { addYears } from 'date-fns/addYears';
-import { format } from 'date-fns/format';
-import { isSameMonth } from 'date-fns/isSameMonth';
-import { startOfWeek } from 'date-fns/startOfWeek';
-
-import { startOfLocalDay } from '../services/dates';
+import {
+  addDays,
+  addMonths,
+  addYears,
+  formatDate,
+  isSameMonth,
+  startOfLocalDay,
+  startOfWeek,
+} from '../services/dates';
 
 /** Whole days: from the day of `startDate` through the day of `endDate`. */
 export interface DayRange {
@@ -29,7 +30,7 @@ export function isDayInRange(day: Date, range: DayRange): boolean {
  * ("20, Sunday 20 December 2026").
  */
 export function dayName(day: Date): string {
-  return `${day.getDate()}, ${format(day, 'EEEE d MMMM yyyy')}`;
+  return `${day.getDate()}, ${formatDate(day, 'EEEE d MMMM yyyy')}`;
 }
 
 /**
@@ -57,6 +58,24 @@ export function dayForKey(day: Date, key: string, shiftKey = false): Date | null
     default:
       return null;
   }
+}
+
+/**
+ * The weeks of `month`'s grid, Sunday to Saturday: from the week of its first day through the
+ * week of its last, with the neighbouring months' days that fill those weeks (four to six).
+ */
+export function monthWeeks(month: Date): Date[][] {
+  const year = month.getFullYear();
+  const index = month.getMonth();
+  const first = new Date(year, index, 1);
+  const days = new Date(year, index + 1, 0).getDate();
+  const count = Math.ceil((first.getDay() + days) / 7);
+  return Array.from({ length: count }, (_week, week) =>
+    Array.from(
+      { length: 7 },
+      (_day, day) => new Date(year, index, 1 - first.getDay() + week * 7 + day),
+    ),
+  );
 }
 
 /** The day itself when it can be chosen; else the range's first or last day, the nearer. */

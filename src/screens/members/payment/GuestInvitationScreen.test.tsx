@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { format } from 'date-fns/format';
 
+import { formatDate } from '../../../services/dates';
 import { fixClock } from '../../../testing/clock';
 import { type FakeCheckout, fakeCheckout } from '../../../testing/fakeCheckout';
 import { DEMO_MEMBER, renderApp } from '../../../testing/renderApp';
@@ -72,7 +72,7 @@ const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }))
 const pickerClosed = () =>
   waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());
 
-const day = (date: Date) => screen.getByTestId(`day-picker.day_${format(date, 'yyyy-MM-dd')}`);
+const day = (date: Date) => screen.getByTestId(`day-picker.day_${formatDate(date, 'yyyy-MM-dd')}`);
 
 async function pickDay(date: Date) {
   await openPicker();

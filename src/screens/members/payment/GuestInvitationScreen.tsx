@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { DataTable, HelperText, TextInput } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { useShared } from '../../../provider/SharedState';
 import { usePaySequence } from '../../../provider/usePaySequence';
 import { formatDouble } from '../../../../common/json';
 import { naira } from '../../../../common/money';
+import { formatDate } from '../../../services/dates';
 import { type GuestPrice, PriceListService } from '../../../services/PriceListService';
 import { actionRed } from '../../../ThemeUtil';
 import { AppBar } from '../../../widgets/AppBar';
@@ -91,7 +91,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
     // Confirmed without a day: the initial date, the moment the picker opened.
     const date = picked ?? opened;
     setHeldDate(date);
-    setDateText(format(date, 'dd-MM-yyyy'));
+    setDateText(formatDate(date, 'dd-MM-yyyy'));
   };
 
   const payForGuests = () => {
@@ -128,7 +128,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
         {guests.map((guest, index) => (
           <DataTable.Row key={index}>
             <DataTable.Cell>
-              <CellText>{format(guest.invitedDate, 'dd/MM/yyyy')}</CellText>
+              <CellText>{formatDate(guest.invitedDate, 'dd/MM/yyyy')}</CellText>
             </DataTable.Cell>
             <DataTable.Cell>
               <CellText>{guest.name}</CellText>
@@ -214,14 +214,15 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
       </ClubButton>
       {guests.length > 0 ? (
         <>
-          <DataTable>
+          {/* Paper's DataTable is this view; its module would bring every table part along. */}
+          <View style={styles.table}>
             <DataTable.Header>
               <HeaderCell title="Date" />
               <HeaderCell title="Name" />
               <HeaderCell title="Mobile" />
             </DataTable.Header>
             {_buildListFromGuestList()}
-          </DataTable>
+          </View>
           <ClubButton mode="text" textColor={actionRed} onPress={() => setGuests([])}>
             Clear Guest List
           </ClubButton>
@@ -256,6 +257,7 @@ function FieldMessage({ text }: { text: string | undefined }) {
 }
 
 const styles = StyleSheet.create({
+  table: { width: '100%' },
   screen: { flex: 1 },
   body: { flex: 1 },
   content: { padding: 16 },

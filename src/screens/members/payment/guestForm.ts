@@ -1,7 +1,5 @@
-import { addDays } from 'date-fns/addDays';
-
 import type { Guest } from '../../../models/Guest';
-import { startOfLocalDay } from '../../../services/dates';
+import { addDays, startOfLocalDay } from '../../../services/dates';
 import { validateEmail } from '../../../widgets/emailRule';
 
 export interface GuestFields {
