@@ -39,9 +39,6 @@ export const theme: RaThemeOptions = {
         root: { '& .RaEmpty-message': { opacity: 1, color: 'rgba(0, 0, 0, 0.7)' } },
       },
     },
-  },
-  components: {
-    ...defaultTheme.components,
     // MUI's toggle text (action.active, 54% black) is 4.47:1 on a hovered or striped row's grey,
     // under the 4.5:1 that small text needs.
     MuiToggleButton: { styleOverrides: { root: { color: 'rgba(0, 0, 0, 0.7)' } } },
