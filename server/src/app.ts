@@ -12,6 +12,7 @@ import { PaystackGateway, type PaystackOptions } from './gateway/paystack';
 import type { PaymentGateway } from './gateway/PaymentGateway';
 import { SandboxGateway, registerSandboxRoutes } from './gateway/sandbox';
 import { HttpError, answerHeaders, errorBody, sendJson } from './http';
+import { Ledger } from './ledger';
 import { Members } from './members';
 import { Payments } from './payments';
 import {
@@ -21,6 +22,7 @@ import {
   PrepareRateLimiter,
   validatePrepareLimits,
 } from './prepareLimits';
+import { Pricing } from './pricing';
 import { Reconciler } from './reconcile';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits, LoginRateLimiter } from './rateLimit';
 import { ClubProducts, registerClubRoutes } from './routes/club';
@@ -88,7 +90,10 @@ export interface ClubContext {
   gateway: PaymentGateway;
   sandbox: SandboxGateway | null;
   teeSheet: TeeSheet;
+  ledger: Ledger;
+  pricing: Pricing;
   payments: Payments;
+  products: ClubProducts;
   reconciler: Reconciler;
   sessions: Sessions;
   staff: StaffApi;
@@ -181,19 +186,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limiter = new LoginRateLimiter(loginLimits, now);
   const members = new Members(db, sessions, limiter);
   const teeSheet = new TeeSheet(db, clock, teeSheetConfig);
+  const ledger = new Ledger(db, clock, gateway, teeSheet, app.log);
+  const pricing = new Pricing(db, fees);
   const payments = new Payments(
     db,
     clock,
     gateway,
     teeSheet,
-    fees,
+    pricing,
+    ledger,
     holdMinutes * 60_000,
     app.log,
     new GuestHolds(db, teeSheet, prepareLimits),
   );
   const products = new ClubProducts(db);
-  const cancellations = new TeeCancellations(db, clock, teeSheet, payments, cancelling, app.log);
-  const reconciler = new Reconciler(db, now, payments, reconcileSeconds * 1000, app.log);
+  const cancellations = new TeeCancellations(db, clock, teeSheet, ledger, cancelling, app.log);
+  const reconciler = new Reconciler(db, now, payments, ledger, reconcileSeconds * 1000, app.log);
   // Answers over 1 KiB go out in brotli or gzip to clients that ask for it (by q-value, an
   // encoding at q=0 refused); decoded, they are the same bytes. Request bodies are read as
   // they come: a compressed body is not JSON, as before. Routes registered after this only.
@@ -221,7 +229,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     gateway,
     sandbox,
     teeSheet,
+    ledger,
+    pricing,
     payments,
+    products,
     reconciler,
     sessions,
     staff,
@@ -306,6 +317,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app,
     options.gateway ? null : (options.paystack?.secretKey ?? null),
     payments,
+    ledger,
   );
   if (sandbox)
     registerSandboxRoutes(app, sandbox, (reference) => payments.settleReference(reference));

@@ -4,9 +4,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { type ClubClock, addDays, formatClockTime, parseClockTime } from './clock';
 import type { Db } from './db';
-import { conflict, notFound } from './http';
+import { HttpError, conflict, notFound } from './http';
 import type { Member } from './members';
-import type { Payments } from './payments';
+import type { Ledger } from './ledger';
 import type { TeeSheet } from './teeSheet';
 
 /** Whether a cancel gives back the transaction fee as well as the price. */
@@ -46,7 +46,7 @@ export interface UpcomingTeeTime {
 
 export interface Cancelled {
   refundKobo: number;
-  /** The gateway has not given the money back (yet): the refund is owed. */
+  /** The gateway has not taken the refund (yet): it is owed, and asked for again later. */
   refundDue: boolean;
 }
 
@@ -75,7 +75,7 @@ export class TeeCancellations {
     private readonly db: Db,
     private readonly clock: ClubClock,
     private readonly teeSheet: TeeSheet,
-    private readonly payments: Payments,
+    private readonly ledger: Ledger,
     readonly rule: CancelRule,
     private readonly log: FastifyBaseLogger,
   ) {
@@ -95,29 +95,7 @@ export class TeeCancellations {
         `SELECT c.member_id FROM tee_cancellations c JOIN transactions t ON t.id = c.transaction_id
          WHERE t.reference = ?`,
       ),
-      deleteBooking: db.prepare<[number]>('DELETE FROM tee_bookings WHERE id = ?'),
-      insertCancellation: db.prepare<
-        [number, number | null, string, string, string, string, string, number, string]
-      >(
-        `INSERT INTO tee_cancellations (transaction_id, member_id, play_date, play_time, player_name,
-           description, booked_at, refund_kobo, cancelled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      markRefundDue: db.prepare<[number]>(
-        `UPDATE transactions SET status = 'refund_due' WHERE id = ? AND status = 'verified'`,
-      ),
-      // The history row of a cancel's refund, written when the gateway has made it.
-      insertRefundRow: db.prepare<[string, number, string]>(
-        `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo, reference)
-         SELECT c.member_id, t.email, ?, 'Refund', c.description, -r.amount_kobo, t.reference
-         FROM refunds r JOIN transactions t ON t.id = r.transaction_id
-           JOIN tee_cancellations c ON c.transaction_id = r.transaction_id
-         WHERE r.id = ? AND r.reason = ?`,
-      ),
     };
-    payments.onRefundDone((refundId) =>
-      this.statements.insertRefundRow.run(this.clock.local().dateTime, refundId, CANCEL_REASON),
-    );
   }
 
   /** The member's tee times that have not started yet, soonest first. */
@@ -146,63 +124,51 @@ export class TeeCancellations {
    */
   async cancel(member: Member, reference: string): Promise<Cancelled> {
     const s = this.statements;
-    const booking = this.db.transaction((): BookingRow => {
-      const row = s.byReference.get(reference);
-      // Another member's booking is "not found": references are not shown to others.
-      if (!row || row.member_id !== member.id) {
-        if (s.cancelledOf.get(reference)?.member_id === member.id)
-          throw conflict('This tee time has already been cancelled');
-        throw notFound('No such booking');
-      }
-      const local = this.clock.local();
-      if (local.dateTime >= this.cancelBefore(row)) {
-        throw conflict(
-          this.rule.cancelHours === 0
-            ? 'This tee time has started and can no longer be cancelled'
-            : `A tee time can be cancelled up to ${this.rule.cancelHours} hours before it`,
-        );
-      }
-      s.deleteBooking.run(row.booking_id);
-      // One cancellation per payment (transaction_id is unique): a second one cannot refund.
-      s.insertCancellation.run(
-        row.transaction_id,
-        row.member_id,
-        row.play_date,
-        row.play_time,
-        row.player_name,
-        row.description,
-        row.booked_at,
-        this.refundOf(row),
-        local.dateTime,
-      );
-      return row;
-    });
-    let row: BookingRow;
-    try {
-      row = booking();
-    } finally {
-      this.teeSheet.changed();
+    const row = s.byReference.get(reference);
+    // Another member's booking is "not found": references are not shown to others.
+    if (!row || row.member_id !== member.id) {
+      if (s.cancelledOf.get(reference)?.member_id === member.id)
+        throw conflict('This tee time has already been cancelled');
+      throw notFound('No such booking');
     }
-
-    const refundKobo = this.refundOf(row);
-    if (refundKobo === 0) return { refundKobo, refundDue: false };
-    let refused: string | null;
+    if (this.clock.local().dateTime >= this.cancelBefore(row)) {
+      throw conflict(
+        this.rule.cancelHours === 0
+          ? 'This tee time has started and can no longer be cancelled'
+          : `A tee time can be cancelled up to ${this.rule.cancelHours} hours before it`,
+      );
+    }
+    // One SQLite transaction: the place is free, the cancel kept and the refund due, together.
+    let cancelled: { refundId: number | null; refundKobo: number };
     try {
-      const result = await this.payments.refund(row.transaction_id, refundKobo, CANCEL_REASON);
-      refused = result.ok ? null : result.message;
+      cancelled = this.ledger.cancelStep(row.booking_id, {
+        actor: `member:${member.id}`,
+        reason: CANCEL_REASON,
+        refund: true,
+        refundKobo: this.refundOf(row),
+      });
     } catch (error) {
-      // The place is already free: whatever went wrong, the money is owed.
-      refused = error instanceof Error ? error.message : String(error);
+      // A cancel of the same booking sent at the same time got there first.
+      if (error instanceof HttpError && error.statusCode === 404 && s.cancelledOf.get(reference))
+        throw conflict('This tee time has already been cancelled');
+      throw error;
     }
-    if (refused !== null) {
-      s.markRefundDue.run(row.transaction_id);
-      this.log.error(
-        { reference, message: refused },
-        'a cancelled tee time could not be refunded: refund due',
-      );
-      return { refundKobo, refundDue: true };
+    const { refundId, refundKobo } = cancelled;
+    if (refundId === null) return { refundKobo, refundDue: false };
+    try {
+      const refund = await this.ledger.work(refundId);
+      if (
+        refund.state === 'pending' ||
+        refund.state === 'processing' ||
+        refund.state === 'processed'
+      )
+        return { refundKobo, refundDue: false };
+    } catch (error) {
+      // The place is already free and the refund recorded as owed: the sweep asks again.
+      this.log.error({ err: error, reference }, 'a cancelled tee time could not be refunded yet');
     }
-    return { refundKobo, refundDue: false };
+    this.log.error({ reference }, 'a cancelled tee time was not refunded at once: refund due');
+    return { refundKobo, refundDue: true };
   }
 
   private refundOf(row: BookingRow): number {

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MIGRATIONS } from './migrations';
+import { MIGRATIONS, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
@@ -39,20 +39,35 @@ export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-/** Applies every migration that the database has not had yet, each in its own transaction. */
-export function migrate(db: Db, migrations: readonly string[] = MIGRATIONS): void {
+/**
+ * Applies every migration that the database has not had yet, each in its own transaction.
+ * Foreign keys are off meanwhile, so that a migration can rebuild a table others refer to;
+ * each migration is checked against them before it commits.
+ */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
   const current = schemaVersion(db);
   if (current > migrations.length) {
     throw new Error(
       `The database's schema (version ${current}) is newer than this server (${migrations.length}).`,
     );
   }
-  for (let version = current; version < migrations.length; version++) {
-    const source = migrations[version] ?? '';
-    db.transaction(() => {
-      db.exec(source);
-      // user_version takes no bound parameter; the value is a whole number of our own.
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current === migrations.length) return;
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < migrations.length; version++) {
+      const source = migrations[version] ?? '';
+      db.transaction(() => {
+        if (typeof source === 'string') db.exec(source);
+        else source(db);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(`Migration ${version + 1} breaks ${broken.length} foreign keys`);
+        // user_version takes no bound parameter; the value is a whole number of our own.
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }

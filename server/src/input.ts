@@ -72,6 +72,12 @@ export function readDouble(object: JsonObject, name: string): number {
   return number;
 }
 
+/** A JSON number written with a fraction or an exponent, as its text (amounts: see pricing.ts). */
+export function readDoubleText(object: JsonObject, name: string): string {
+  readDouble(object, name);
+  return String(member(object, name));
+}
+
 /** A JSON number written without a fraction or an exponent. */
 export function readWhole(object: JsonObject, name: string): number {
   const value = member(object, name);

@@ -1,8 +1,12 @@
 // The schema, as an ordered list of migrations. The database's user_version is the number of
 // migrations applied; each runs once, in its own transaction, and none is ever edited after it
-// has shipped: a change to the schema is a new migration at the end of the list.
+// has shipped: a change to the schema is a new migration at the end of the list. A migration is
+// SQL, or a function for one that must read the schema (rebuilding a table with its indexes).
+import type { Db } from './db';
 
-export const MIGRATIONS: readonly string[] = [
+export type Migration = string | ((db: Db) => void);
+
+export const MIGRATIONS: readonly Migration[] = [
   // 1: the club, its members, price list, products, information and payments.
   `
   CREATE TABLE club (
@@ -326,4 +330,161 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX tee_holds_by_expiry ON tee_holds(expires_at);
   CREATE INDEX transactions_refund_due ON transactions(id) WHERE status = 'refund_due';
   `,
+
+  // 9: the ledger's states. Transactions gain lapsed (not paid, and a newer attempt took over)
+  // and refunded; refunds follow the gateway's lifecycle, with asked (sent, answer not known)
+  // and needs_attention. A refund's history row names its refund, so it is written once.
+  ledgerStates,
 ];
+
+/** Rebuilds a table from `create` (named new_<table>), copying rows with `copy` and its indexes. */
+function rebuild(db: Db, table: string, create: string, copy: string): void {
+  const indexes = db
+    .prepare<[string], { sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+    )
+    .all(table);
+  db.exec(create);
+  db.exec(copy);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE new_${table} RENAME TO ${table}`);
+  for (const index of indexes) db.exec(index.sql);
+}
+
+function ledgerStates(db: Db): void {
+  rebuild(
+    db,
+    'transactions',
+    `CREATE TABLE new_transactions (
+      id            INTEGER PRIMARY KEY,
+      reference     TEXT NOT NULL UNIQUE,
+      access_code   TEXT UNIQUE,
+      kind          TEXT NOT NULL CHECK (kind IN ('booking', 'products', 'guest_invitation', 'guest_booking')),
+      gateway       TEXT NOT NULL,
+      member_id     INTEGER REFERENCES members(id),
+      email         TEXT NOT NULL,
+      payer_name    TEXT NOT NULL,
+      mobile        TEXT NOT NULL,
+      description   TEXT NOT NULL,
+      product_name  TEXT NOT NULL,
+      price_kobo    INTEGER NOT NULL CHECK (price_kobo >= 0),
+      fee_kobo      INTEGER NOT NULL CHECK (fee_kobo >= 0),
+      amount_kobo   INTEGER NOT NULL CHECK (amount_kobo > 0),
+      play_date     TEXT,
+      play_time     TEXT,
+      status        TEXT NOT NULL CHECK (status IN ('pending', 'cancelled', 'lapsed', 'failed', 'verified', 'refund_due', 'refunded')),
+      created_at    INTEGER NOT NULL,
+      expires_at    INTEGER NOT NULL,
+      verified_at   INTEGER,
+      client_address TEXT,
+      next_check_at INTEGER,
+      -- The gateway's own id of the transaction (Paystack lists refunds by it).
+      gateway_transaction_id TEXT,
+      -- When the payer's own verify was answered true: from then on the purchase is finished.
+      payer_told_at INTEGER,
+      -- Who recorded a payment taken at the desk.
+      recorded_by   TEXT
+    )`,
+    `INSERT INTO new_transactions (id, reference, access_code, kind, gateway, member_id, email,
+       payer_name, mobile, description, product_name, price_kobo, fee_kobo, amount_kobo, play_date,
+       play_time, status, created_at, expires_at, verified_at, client_address, next_check_at)
+     SELECT id, reference, access_code, kind, gateway, member_id, email, payer_name, mobile,
+       description, product_name, price_kobo, fee_kobo, amount_kobo, play_date, play_time, status,
+       created_at, expires_at, verified_at, client_address, next_check_at FROM transactions`,
+  );
+  rebuild(
+    db,
+    'refunds',
+    `CREATE TABLE new_refunds (
+      id              INTEGER PRIMARY KEY,
+      transaction_id  INTEGER NOT NULL REFERENCES transactions(id),
+      amount_kobo     INTEGER NOT NULL CHECK (amount_kobo > 0),
+      reason          TEXT NOT NULL,
+      status          TEXT NOT NULL CHECK (status IN ('due', 'asked', 'pending', 'processing', 'processed', 'needs_attention')),
+      message         TEXT NOT NULL DEFAULT '',
+      created_at      INTEGER NOT NULL,
+      done_at         INTEGER,
+      -- The gateway's id of the refund, once it has said.
+      gateway_refund_id TEXT,
+      asked_by        TEXT,
+      -- Tries at the gateway so far, and when the sweep may next ask (or look up); NULL: nothing
+      -- to do.
+      attempts        INTEGER NOT NULL DEFAULT 0,
+      next_attempt_at INTEGER,
+      -- When the gateway took it (pending, processing or processed); NULL while it has not.
+      taken_at        INTEGER
+    )`,
+    // A refund once pending here was never confirmed by the gateway, and one refused may have
+    // been refused only because it was already made: both are looked up before anything else.
+    `INSERT INTO new_refunds (id, transaction_id, amount_kobo, reason, status, message, created_at,
+       done_at, next_attempt_at, taken_at)
+     SELECT id, transaction_id, amount_kobo, reason,
+       CASE status WHEN 'done' THEN 'processed' ELSE 'asked' END, message, created_at, done_at,
+       CASE status WHEN 'done' THEN NULL ELSE 0 END, done_at FROM refunds`,
+  );
+  // A cancelled booking keeps its id (booking ids are never used again), and one without a
+  // payment (seeded) can be cancelled too.
+  rebuild(
+    db,
+    'tee_bookings',
+    `CREATE TABLE new_tee_bookings (
+      id              INTEGER PRIMARY KEY AUTOINCREMENT,
+      play_date       TEXT NOT NULL,
+      play_time       TEXT NOT NULL,
+      member_id       INTEGER REFERENCES members(id),
+      player_name     TEXT NOT NULL,
+      description     TEXT NOT NULL,
+      transaction_id  INTEGER UNIQUE REFERENCES transactions(id),
+      booked_at       TEXT NOT NULL
+    )`,
+    `INSERT INTO new_tee_bookings (id, play_date, play_time, member_id, player_name, description,
+       transaction_id, booked_at)
+     SELECT id, play_date, play_time, member_id, player_name, description, transaction_id,
+       booked_at FROM tee_bookings`,
+  );
+  rebuild(
+    db,
+    'tee_cancellations',
+    `CREATE TABLE new_tee_cancellations (
+      id              INTEGER PRIMARY KEY,
+      transaction_id  INTEGER UNIQUE REFERENCES transactions(id),
+      booking_id      INTEGER UNIQUE,
+      member_id       INTEGER REFERENCES members(id),
+      play_date       TEXT NOT NULL,
+      play_time       TEXT NOT NULL,
+      player_name     TEXT NOT NULL,
+      description     TEXT NOT NULL,
+      booked_at       TEXT NOT NULL,
+      refund_kobo     INTEGER NOT NULL CHECK (refund_kobo >= 0),
+      cancelled_at    TEXT NOT NULL,
+      cancelled_by    TEXT,
+      reason          TEXT
+    )`,
+    `INSERT INTO new_tee_cancellations (id, transaction_id, member_id, play_date, play_time,
+       player_name, description, booked_at, refund_kobo, cancelled_at)
+     SELECT id, transaction_id, member_id, play_date, play_time, player_name, description,
+       booked_at, refund_kobo, cancelled_at FROM tee_cancellations`,
+  );
+  db.exec(`
+    DROP INDEX IF EXISTS refunds_pending;
+    CREATE INDEX refunds_to_do ON refunds(next_attempt_at) WHERE next_attempt_at IS NOT NULL;
+    ALTER TABLE payments ADD COLUMN refund_id INTEGER REFERENCES refunds(id);
+    CREATE UNIQUE INDEX payments_by_refund ON payments(refund_id) WHERE refund_id IS NOT NULL;
+    UPDATE payments SET refund_id = (
+      SELECT r.id FROM refunds r JOIN transactions t ON t.id = r.transaction_id
+      WHERE t.reference = payments.reference AND r.amount_kobo = -payments.amount_kobo
+        AND r.status = 'processed'
+        AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.refund_id = r.id)
+      ORDER BY r.id LIMIT 1)
+    WHERE product_name = 'Refund' AND reference IS NOT NULL;
+    UPDATE transactions SET status = 'refund_due'
+      WHERE status = 'verified' AND EXISTS (SELECT 1 FROM refunds r
+        WHERE r.transaction_id = transactions.id AND r.status <> 'processed');
+    UPDATE transactions SET status = 'refunded'
+      WHERE status IN ('verified', 'refund_due')
+        AND EXISTS (SELECT 1 FROM tee_cancellations c WHERE c.transaction_id = transactions.id)
+        AND EXISTS (SELECT 1 FROM refunds r WHERE r.transaction_id = transactions.id)
+        AND NOT EXISTS (SELECT 1 FROM refunds r
+          WHERE r.transaction_id = transactions.id AND r.status <> 'processed');
+  `);
+}

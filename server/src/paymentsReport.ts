@@ -1,75 +1,119 @@
-// What the club owes back: every payment marked refund_due (confirmed after its place was gone,
-// or a cancelled booking the gateway did not refund), where its refund stands, and every refund.
+// What the club owes back and where each refund stands, read from the ledger's tables: every
+// refund by its state (due, asked, pending, processed, needs_attention), with amounts in naira.
 import type { Db } from './db';
 import { naira } from '../../common/money';
+import { OWED, type RefundState } from './ledger';
 
-interface RefundDueRow {
+/** The report's states: the gateway's pending and processing are both "pending" here. */
+export const REPORT_STATES = ['due', 'asked', 'pending', 'processed', 'needs_attention'] as const;
+export type ReportState = (typeof REPORT_STATES)[number];
+
+export interface ReportedRefund {
+  refund_id: number;
   reference: string;
+  /** Naira. */
+  amount: number;
+  state: ReportState;
+  /** The ledger's own state (pending and processing apart). */
+  ledger_state: RefundState;
+  /** Still owed: nobody at the gateway has it (due, asked or needs_attention). */
+  owed: boolean;
+  member: string | null;
+  member_id: number | null;
   email: string;
-  amount_kobo: number;
+  reason: string;
+  message: string;
+  payment_state: string;
   play_date: string | null;
   play_time: string | null;
-  refund_status: string | null;
-  refund_message: string | null;
-  refund_kobo: number | null;
+  created_at: string;
 }
 
-interface RefundRow {
+interface Row {
+  id: number;
   reference: string;
-  email: string;
   amount_kobo: number;
+  status: RefundState;
+  member_name: string | null;
+  member_id: number | null;
+  email: string;
   reason: string;
-  status: string;
   message: string;
+  transaction_status: string;
+  play_date: string | null;
+  play_time: string | null;
   created_at: number;
 }
 
-const when = (ms: number | null): string =>
-  ms === null ? '' : `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+const reportState = (state: RefundState): ReportState =>
+  state === 'processing' ? 'pending' : state;
+
+export function reportedRefunds(db: Db): ReportedRefund[] {
+  return db
+    .prepare<[], Row>(
+      `SELECT r.id, t.reference, r.amount_kobo, r.status, m.name AS member_name, t.member_id,
+              t.email, r.reason, r.message, t.status AS transaction_status, t.play_date,
+              t.play_time, r.created_at
+       FROM refunds r JOIN transactions t ON t.id = r.transaction_id
+         LEFT JOIN members m ON m.id = t.member_id
+       ORDER BY r.id`,
+    )
+    .all()
+    .map((row) => ({
+      refund_id: row.id,
+      reference: row.reference,
+      amount: row.amount_kobo / 100,
+      state: reportState(row.status),
+      ledger_state: row.status,
+      owed: OWED.has(row.status),
+      member: row.member_name,
+      member_id: row.member_id,
+      email: row.email,
+      reason: row.reason,
+      message: row.message,
+      payment_state: row.transaction_status,
+      play_date: row.play_date,
+      play_time: row.play_time,
+      created_at: new Date(row.created_at).toISOString(),
+    }));
+}
+
+export function paymentsReportJson(db: Db): string {
+  return `${JSON.stringify(reportedRefunds(db), null, 2)}\n`;
+}
 
 export function paymentsReport(db: Db): string {
-  const due = db
-    .prepare<[], RefundDueRow>(
-      `SELECT t.reference, t.email, t.amount_kobo, t.play_date, t.play_time,
-              r.status AS refund_status, r.message AS refund_message, r.amount_kobo AS refund_kobo
-       FROM transactions t
-       LEFT JOIN refunds r ON r.id = (SELECT MAX(id) FROM refunds WHERE transaction_id = t.id)
-       WHERE t.status = 'refund_due' ORDER BY t.id`,
+  const refunds = reportedRefunds(db);
+  const owed = refunds.filter((refund) => refund.owed);
+  const total = (list: readonly ReportedRefund[]): string =>
+    naira(list.reduce((sum, refund) => sum + Math.round(refund.amount * 100), 0) / 100);
+  const lines = [`Refunds owed: ${owed.length} (${total(owed)})`];
+  for (const state of REPORT_STATES) {
+    const inState = refunds.filter((refund) => refund.state === state);
+    lines.push(`${state}: ${inState.length} (${total(inState)})`);
+    for (const refund of inState) {
+      const slot = refund.play_date ? ` ${refund.play_date} ${refund.play_time ?? ''}` : '';
+      const who = refund.member ?? 'guest';
+      lines.push(
+        `  ${refund.reference}${slot}  ${who} <${refund.email}>  ${naira(refund.amount)}  ${refund.reason}${refund.message ? ` (${refund.message})` : ''}`,
+      );
+    }
+  }
+  const payments = db
+    .prepare<[], { status: string; n: number; kobo: number }>(
+      `SELECT status, COUNT(*) AS n, SUM(amount_kobo) AS kobo FROM transactions
+       WHERE status IN ('verified', 'refund_due', 'refunded') GROUP BY status ORDER BY status`,
     )
     .all();
-  const refunds = db
-    .prepare<[], RefundRow>(
-      `SELECT t.reference, t.email, r.amount_kobo, r.reason, r.status, r.message, r.created_at
-       FROM refunds r JOIN transactions t ON t.id = r.transaction_id ORDER BY r.id`,
-    )
-    .all();
+  lines.push(
+    `Payments: ${payments.map((row) => `${row.status} ${row.n} (${naira(row.kobo / 100)})`).join(', ') || 'none'}`,
+  );
   const open = db
     .prepare<[], { n: number }>(
       `SELECT COUNT(*) AS n FROM transactions
-       WHERE status IN ('pending', 'cancelled') AND next_check_at IS NOT NULL`,
+       WHERE status IN ('pending', 'cancelled', 'lapsed') AND next_check_at IS NOT NULL`,
     )
     .get()?.n;
-
-  const lines = [`Payments due a refund: ${due.length}`];
-  for (const row of due) {
-    const slot = row.play_date ? ` ${row.play_date} ${row.play_time ?? ''}` : '';
-    const refund =
-      row.refund_status === null
-        ? 'refund not asked for yet'
-        : `refund ${row.refund_status} ${naira((row.refund_kobo ?? 0) / 100)}${row.refund_message ? ` (${row.refund_message})` : ''}`;
-    lines.push(
-      `  ${row.reference}${slot}  ${row.email}  ${naira(row.amount_kobo / 100)}  ${refund}`,
-    );
-  }
-  const unsettled = refunds.filter((refund) => refund.status !== 'done');
-  lines.push(
-    `Refunds: ${refunds.length} (${refunds.length - unsettled.length} done, ${unsettled.length} pending or refused)`,
-  );
-  for (const refund of refunds) {
-    lines.push(
-      `  ${when(refund.created_at)}  ${refund.reference}  ${refund.email}  ${naira(refund.amount_kobo / 100)}  ${refund.status}  ${refund.reason}${refund.message ? ` (${refund.message})` : ''}`,
-    );
-  }
   lines.push(`Payments still being checked with the gateway: ${open ?? 0}`);
   return `${lines.join('\n')}\n`;
 }

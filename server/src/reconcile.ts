@@ -1,10 +1,12 @@
 // The reconciliation sweep, at start and every RECONCILE_SECONDS: asks the gateway about every
 // transaction it may have charged that is not recorded yet (a verify that never came, a lost
-// webhook), records what was paid, gives back refund_due payments, and asks again for refunds
-// the gateway could not take.
+// webhook), records what was paid, and takes every refund a step on (see ledger.ts): asks for
+// those due, looks up those whose answer was lost before asking again, and looks up now and
+// then those on their way.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db';
 import type { Now } from './clock';
+import type { Ledger } from './ledger';
 import type { Payments } from './payments';
 
 /** How long after its hold or expiry a payment is still looked for: Paystack takes late ones. */
@@ -35,6 +37,7 @@ export class Reconciler {
     db: Db,
     private readonly now: Now,
     private readonly payments: Payments,
+    private readonly ledger: Ledger,
     /** Between sweeps; also how often an open transaction is asked about. */
     private readonly intervalMs: number,
     private readonly log: FastifyBaseLogger,
@@ -42,19 +45,11 @@ export class Reconciler {
     this.statements = {
       due: db.prepare<[number, number], Due>(
         `SELECT id, reference, expires_at FROM transactions
-         WHERE next_check_at IS NOT NULL AND next_check_at <= ? AND status IN ('pending', 'cancelled')
+         WHERE next_check_at IS NOT NULL AND next_check_at <= ? AND status IN ('pending', 'cancelled', 'lapsed')
          ORDER BY next_check_at LIMIT ?`,
       ),
       later: db.prepare<[number | null, number]>(
-        `UPDATE transactions SET next_check_at = ? WHERE id = ? AND status IN ('pending', 'cancelled')`,
-      ),
-      refundDue: db.prepare<[], { id: number }>(
-        // A refused refund is left to a person: `npm run payments -- report` lists it.
-        `SELECT t.id FROM transactions t WHERE t.status = 'refund_due' AND NOT EXISTS
-           (SELECT 1 FROM refunds r WHERE r.transaction_id = t.id)`,
-      ),
-      pendingRefunds: db.prepare<[], { id: number }>(
-        `SELECT id FROM refunds WHERE status = 'pending' ORDER BY id`,
+        `UPDATE transactions SET next_check_at = ? WHERE id = ? AND status IN ('pending', 'cancelled', 'lapsed')`,
       ),
     };
   }
@@ -62,6 +57,7 @@ export class Reconciler {
   /** Sweeps now, then every interval. */
   start(): void {
     if (this.timer) return;
+    this.ledger.resume();
     void this.sweep();
     this.timer = setInterval(() => void this.sweep(), this.intervalMs);
     this.timer.unref();
@@ -94,14 +90,7 @@ export class Reconciler {
       if (verification?.status) result.recorded++;
       s.later.run(this.nextCheck(due, verification?.statusCode === 502), due.id);
     }
-    for (const { id } of s.refundDue.all()) {
-      result.refundsAsked++;
-      await this.payments.refundInFull(id);
-    }
-    for (const { id } of s.pendingRefunds.all()) {
-      result.refundsAsked++;
-      await this.payments.retryRefund(id);
-    }
+    result.refundsAsked = await this.ledger.sweep(BATCH);
     return result;
   }
 

@@ -128,7 +128,13 @@ describe('the last place', () => {
           amountKobo: 10150,
           message: '',
         }),
-        refund: async () => ({ ok: true, message: 'Refunded' }),
+        refund: async () => ({
+          kind: 'accepted',
+          status: 'processed',
+          id: null,
+          message: 'Refunded',
+        }),
+        refunds: async () => [],
       },
     });
     try {

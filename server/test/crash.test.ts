@@ -353,4 +353,93 @@ describe('a server killed in the middle of a run', () => {
       }
     },
   );
+  it(
+    "a server killed (SIGKILL) while Paystack has a cancel's refund, before and after taking it, gives it back once",
+    { timeout: 90_000 },
+    async () => {
+      const paystack = new FakePaystack();
+      const env = {
+        PAYSTACK_SECRET_KEY: FAKE_SECRET_KEY,
+        PAYSTACK_BASE_URL: await paystack.start(),
+        RECONCILE_SECONDS: '3600',
+      };
+      const dataDir = tempDir('ardvane-crash-');
+      // Three days ahead: inside the cancelling window.
+      const slot = teeTime(3 * 64);
+      const untilAsked = async (asks: number) => {
+        while (paystack.refundAsks() === asks) await new Promise((r) => setTimeout(r, 20));
+      };
+      const kill = async (child: Child) => {
+        child.process.kill('SIGKILL');
+        await exited(child.process);
+      };
+
+      // Killed while its ask is at Paystack and not taken.
+      paystack.refundFaults.push({ hold: true });
+      const first = await startChild(dataDir, env);
+      const token = await login(first.url);
+      let reference = '';
+      try {
+        const prepared = await post(
+          first.url,
+          '/api/mobile/member/prepare_transaction',
+          memberBookingBody(ADA, slot.time, { playDate: slot.playDate }),
+          { token },
+        );
+        reference = text(object(prepared.json).reference);
+        paystack.verdicts.set(reference, { status: 'success', amount: 10150 });
+        await get(first.url, `/api/mobile/verify_payment/${reference}`, { token });
+        void post(
+          first.url,
+          '/api/mobile/tee-booking/cancel',
+          { email: ADA.email, reference },
+          { token },
+        ).catch(() => undefined);
+        await untilAsked(0);
+      } finally {
+        await kill(first);
+      }
+      assert.equal(paystack.given(reference), 0);
+
+      // The restart's sweep finds nothing at Paystack and asks again; killed once it is taken.
+      paystack.refundFaults.push({ hang: true });
+      const second = await startChild(dataDir, env);
+      try {
+        await untilAsked(1);
+      } finally {
+        await kill(second);
+      }
+      assert.equal(paystack.given(reference), 10000);
+
+      // The next restart finds it at Paystack and asks no more.
+      const last = await startChild(dataDir, env);
+      try {
+        const refundRows = async () =>
+          array(
+            (
+              await get(
+                last.url,
+                `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`,
+                { token },
+              )
+            ).json,
+          )
+            .map(object)
+            .filter((row) => row.productName === 'Refund' && row.reference === reference);
+        const deadline = Date.now() + 20_000;
+        while ((await refundRows()).length === 0 && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        assert.equal((await refundRows()).length, 1);
+        assert.equal(paystack.given(reference), 10000);
+        assert.equal(paystack.refunds.length, 1);
+        assert.equal(paystack.refundAsks(), 2);
+        const sheet = await get(last.url, `/api/mobile/bookings?date=${slot.day}`, { token });
+        assert.deepEqual(slotAt(sheet, slot.time).players, []);
+      } finally {
+        last.process.kill('SIGTERM');
+        await exited(last.process);
+        await paystack.close();
+      }
+    },
+  );
 });

@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { DECLINED_CARD } from '../src/gateway/sandbox';
 import type {
+  GatewayRefund,
+  GatewayRefundRecord,
   GatewayTransaction,
   GatewayVerification,
   PaymentGateway,
@@ -423,8 +425,11 @@ class FakeGateway implements PaymentGateway {
     const amount = this.paid.get(reference);
     return { paid: amount !== undefined, amountKobo: amount ?? null, message: '' };
   }
-  async refund(): Promise<{ ok: boolean; message: string }> {
-    return { ok: false, message: 'The fake gateway takes no refunds' };
+  async refund(): Promise<GatewayRefund> {
+    return { kind: 'refused', message: 'The fake gateway takes no refunds' };
+  }
+  async refunds(): Promise<GatewayRefundRecord[]> {
+    return [];
   }
 }
 
@@ -623,7 +628,7 @@ describe('refunds through the sandbox', () => {
 
   it('gives back a paid payment in parts, never more than was paid, and nothing of an unpaid one', async () => {
     const { url } = session.server;
-    const { db, payments, sandbox } = session.server.app.club;
+    const { db, ledger, sandbox } = session.server.app.club;
     const prepared = await prepare(
       url,
       MEMBER_PREPARE,
@@ -636,12 +641,10 @@ describe('refunds through the sandbox', () => {
       .prepare<[string], { id: number }>('SELECT id FROM transactions WHERE reference = ?')
       .get(prepared.reference)!;
 
-    assert.deepEqual(await payments.refund(id, 10000, 'booking given up'), {
-      ok: true,
-      message: 'Refunded',
-    });
-    await assert.rejects(payments.refund(id, 151, 'again'), /exceeds/);
-    assert.equal((await payments.refund(id, 150, 'the fee too')).ok, true);
+    // The sandbox takes a refund at once: processed, and never more than was paid.
+    assert.equal((await ledger.refund(id, 10000, 'booking given up')).state, 'processed');
+    await assert.rejects(ledger.refund(id, 151, 'again'), /exceeds/);
+    assert.equal((await ledger.refund(id, 150, 'the fee too')).state, 'processed');
     assert.deepEqual(
       db
         .prepare<[string], { amount_kobo: number }>(
@@ -652,7 +655,7 @@ describe('refunds through the sandbox', () => {
     );
     // The sandbox keeps its own books: no refund beyond the payment, none of an unpaid one.
     assert.deepEqual(await sandbox!.refund(prepared.reference, 1), {
-      ok: false,
+      kind: 'refused',
       message: 'Refund exceeds the amount paid',
     });
     const unpaid = await prepare(
@@ -662,13 +665,13 @@ describe('refunds through the sandbox', () => {
       session.token,
     );
     assert.deepEqual(await sandbox!.refund(unpaid.reference, 100), {
-      ok: false,
+      kind: 'refused',
       message: 'Transaction was not paid',
     });
     const { id: unpaidId } = db
       .prepare<[string], { id: number }>('SELECT id FROM transactions WHERE reference = ?')
       .get(unpaid.reference)!;
-    await assert.rejects(payments.refund(unpaidId, 100, 'not paid'), /confirmed payment/);
+    await assert.rejects(ledger.refund(unpaidId, 100, 'not paid'), /confirmed payment/);
   });
 });
 

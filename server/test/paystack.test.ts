@@ -173,7 +173,7 @@ describe('the Paystack gateway', () => {
     );
   });
 
-  it('refunds through POST /refund with our reference and the amount in kobo, and records the outcome', async () => {
+  it('refunds through POST /refund with our reference and the amount in kobo, and looks a refund up by its transaction', async () => {
     const { reference } = await prepareBooking('11:00');
     paystack.verdicts.set(reference, { status: 'success', amount: 10150 });
     assertJsonAnswer(
@@ -183,17 +183,13 @@ describe('the Paystack gateway', () => {
     const { id } = server.app.club.db
       .prepare<[string], { id: number }>('SELECT id FROM transactions WHERE reference = ?')
       .get(reference)!;
-    const refunds = () =>
-      server.app.club.db
-        .prepare<[number], { status: string; amount_kobo: number; message: string }>(
-          'SELECT status, amount_kobo, message FROM refunds WHERE transaction_id = ? ORDER BY id',
-        )
-        .all(id);
-    const { payments } = server.app.club;
+    const { ledger } = server.app.club;
+    const states = () => ledger.refundsOf(id).map((refund) => [refund.amountKobo, refund.state]);
 
-    paystack.refundAnswer = [500, { status: false, message: 'down' }];
-    assert.equal((await payments.refund(id, 4000, 'test')).ok, false);
-    assert.equal(refunds()[0]!.status, 'pending');
+    // A 500 may or may not have taken it: asked, answer not known.
+    paystack.refundFaults.push({ status: 500, message: 'down' });
+    const first = await ledger.refund(id, 4000, 'test');
+    assert.equal(first.state, 'asked');
     const seen = paystack.seen.at(-1)!;
     assert.deepEqual(
       { method: seen.method, url: seen.url, authorization: seen.authorization },
@@ -201,28 +197,20 @@ describe('the Paystack gateway', () => {
     );
     assert.deepEqual(JSON.parse(seen.body), { transaction: reference, amount: 4000 });
 
-    paystack.refundAnswer = [
-      200,
-      { status: true, message: 'Refund has been queued for processing' },
-    ];
-    const refundId = server.app.club.db
-      .prepare<[number], { id: number }>('SELECT id FROM refunds WHERE transaction_id = ?')
-      .get(id)!.id;
-    assert.deepEqual(await payments.retryRefund(refundId), {
-      ok: true,
-      message: 'Refund has been queued for processing',
-    });
-    paystack.refundAnswer = [
-      400,
-      { status: false, message: 'Transaction has been fully reversed' },
-    ];
-    assert.equal((await payments.refund(id, 6150, 'test')).ok, false);
-    assert.deepEqual(refunds(), [
-      { status: 'done', amount_kobo: 4000, message: 'Refund has been queued for processing' },
-      { status: 'refused', amount_kobo: 6150, message: 'Transaction has been fully reversed' },
+    // Asked again only after the lookup, by Paystack's id of the transaction, finds nothing.
+    assert.equal((await ledger.retryRefund(first.id)).state, 'pending');
+    const lookups = paystack.seen.filter((s) => s.method === 'GET' && s.url.startsWith('/refund?'));
+    assert.equal(lookups[0]!.url, `/refund?transaction=${paystack.idOf(reference)}&perPage=100`);
+    assert.equal(paystack.refundAsks(), 2);
+
+    // Refused with nothing at Paystack: it needs a person. Never more than was paid.
+    paystack.refundFaults.push({ status: 400, message: 'Transaction has been fully reversed' });
+    assert.equal((await ledger.refund(id, 6150, 'test')).state, 'needs_attention');
+    assert.deepEqual(states(), [
+      [4000, 'pending'],
+      [6150, 'needs_attention'],
     ]);
-    // Never more than was paid: 4000 of 10150 is given back, the refused one does not count.
-    await assert.rejects(payments.refund(id, 6151, 'test'), /exceeds/);
+    await assert.rejects(ledger.refund(id, 1, 'test'), /exceeds/);
   });
 
   it('has no sandbox', async () => {

@@ -203,7 +203,8 @@ describe("a guest's holds", () => {
       const second = await postFrom('127.0.0.2', server.url, GUEST_PREPARE, body);
       assertJsonAnswer(second, 200);
       assert.deepEqual(holders(), [object(second.json).reference]);
-      assert.equal(status(first.reference), 'cancelled');
+      // Asked about once by the guard and found unpaid: lapsed, so no later prepare asks again.
+      assert.equal(status(first.reference), 'lapsed');
     } finally {
       await server.close();
     }

@@ -183,11 +183,14 @@ describe('payments the app never verified, with Paystack', () => {
     await server.app.club.reconciler.sweep();
     assert.equal(paystack.seen.filter((seen) => seen.url === '/refund').length, 1);
 
+    // Taken by Paystack (pending there): on its way, not owed.
     const report = paymentsReport(server.app.club.db);
-    assert.match(report, /Payments due a refund: 1\n/);
+    assert.match(report, /Refunds owed: 0 /);
     assert.match(
       report,
-      new RegExp(`${late} 2030-05-16 09:00 +${ADA.email} +₦101\\.50 +refund done ₦101\\.50`),
+      new RegExp(
+        `pending: 1 \\(₦101\\.50\\)\\n  ${late} 2030-05-16 09:00  ${ADA.name} <${ADA.email}>  ₦101\\.50`,
+      ),
     );
   });
 });
@@ -252,6 +255,35 @@ describe('a retry after a charge whose verify was lost, with Paystack', () => {
     }
     // Not paid (Paystack does not know the reference): the retry goes ahead.
     assertJsonAnswer(await prepare('10:30'), 200);
+  });
+
+  it('asks Paystack about each earlier attempt at most once, however often and however fast the member retries', async () => {
+    const verifies = () =>
+      paystack.seen
+        .filter((seen) => seen.url.startsWith('/transaction/verify/'))
+        .map((seen) => seen.url.slice('/transaction/verify/'.length));
+    const asked = verifies().length;
+    const references: string[] = [];
+    for (let i = 0; i < 4; i++)
+      references.push(text(object((await prepare('11:00')).json).reference));
+    // Then ten at once: they share each question still under way.
+    const burst = await Promise.all(Array.from({ length: 10 }, () => prepare('11:00')));
+    for (const answer of burst) references.push(text(object(answer.json).reference));
+    const counts = new Map<string, number>();
+    for (const reference of verifies().slice(asked))
+      counts.set(reference, (counts.get(reference) ?? 0) + 1);
+    assert.ok(
+      [...counts.values()].every((n) => n === 1),
+      JSON.stringify([...counts]),
+    );
+    // Every attempt but the newest ones was asked about, and is lapsed: no prepare asks again.
+    assert.ok(counts.size >= 4, `${counts.size} attempts asked about`);
+    const lapsed = server.app.club.db
+      .prepare<[], { n: number }>(
+        "SELECT COUNT(*) AS n FROM transactions WHERE status = 'lapsed' AND play_time = '11:00'",
+      )
+      .get()!.n;
+    assert.equal(lapsed, counts.size);
   });
 });
 

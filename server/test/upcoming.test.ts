@@ -280,7 +280,7 @@ describe('cancelling', () => {
         answers.map((answer) => answer.status).sort(),
         [200, 409, 409, 409, 409, 409, 409, 409],
       );
-      assert.deepEqual(refundsOf(server, reference), [{ amount_kobo: 10000, status: 'done' }]);
+      assert.deepEqual(refundsOf(server, reference), [{ amount_kobo: 10000, status: 'processed' }]);
       assert.equal((await freePlaces(server, token, day(3), '09:00')).free, 4);
       const refunds = (await paymentHistory(server, token)).filter(
         (row) => row.productName === 'Refund',
@@ -304,18 +304,24 @@ function gatewayRefunding(refund: PaymentGateway['refund']): PaymentGateway {
       return { paid: amount !== undefined, amountKobo: amount ?? null, message: 'Approved' };
     },
     refund,
+    // Holds no refunds: every refund it took was answered.
+    refunds: async () => [],
   };
 }
 
 describe('a refund the gateway does not make', () => {
   const failures: [string, PaymentGateway['refund'], string][] = [
-    ['refused', async () => ({ ok: false, message: 'Refunds are switched off' }), 'refused'],
+    [
+      'refused',
+      async () => ({ kind: 'refused', message: 'Refunds are switched off' }),
+      'needs_attention',
+    ],
     [
       'unreachable',
       async () => {
         throw new GatewayError('Paystack could not be reached');
       },
-      'pending',
+      'asked',
     ],
   ];
   for (const [name, refund, refundStatus] of failures) {
@@ -347,7 +353,7 @@ describe('a refund the gateway does not make', () => {
         assert.match(
           paymentsReport(server.app.club.db),
           new RegExp(
-            `Payments due a refund: 1\\n  ${reference} ${day(3)} 09:00 .* refund ${refundStatus} ₦100\\.00`,
+            `Refunds owed: 1 \\(₦100\\.00\\)\\n[^]*${refundStatus}: 1 \\(₦100\\.00\\)\\n  ${reference} ${day(3)} 09:00  ${ADA.name} `,
           ),
         );
         assertError(await cancel(server, token, reference), 409);
@@ -361,7 +367,7 @@ describe('a refund the gateway makes later', () => {
     let reachable = false;
     const gateway = gatewayRefunding(async () => {
       if (!reachable) throw new GatewayError('Paystack could not be reached');
-      return { ok: true, message: 'Refunded' };
+      return { kind: 'accepted', status: 'processed', id: null, message: 'Refunded' };
     });
     await withServer({ gateway }, async (server, token) => {
       const reference = await book(server, token, day(3), '09:00');
@@ -372,15 +378,16 @@ describe('a refund the gateway makes later', () => {
 
       reachable = true;
       const { id } = server.app.club.db
-        .prepare<[], { id: number }>("SELECT id FROM refunds WHERE status = 'pending'")
+        .prepare<[], { id: number }>("SELECT id FROM refunds WHERE status = 'asked'")
         .get()!;
-      assert.equal((await server.app.club.payments.retryRefund(id)).ok, true);
-      assert.equal((await server.app.club.payments.retryRefund(id)).ok, false);
+      const { ledger } = server.app.club;
+      assert.equal((await ledger.retryRefund(id)).state, 'processed');
+      assert.equal((await ledger.retryRefund(id)).state, 'processed');
       const rows = await refundRows();
       assert.equal(rows.length, 1);
       assert.equal(double(rows[0]!.amount), -100.0);
       assert.equal(rows[0]!.description, 'Green Fee ');
-      assert.deepEqual(refundsOf(server, reference), [{ amount_kobo: 10000, status: 'done' }]);
+      assert.deepEqual(refundsOf(server, reference), [{ amount_kobo: 10000, status: 'processed' }]);
     });
   });
 });

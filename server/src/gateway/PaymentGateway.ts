@@ -17,6 +17,8 @@ export interface GatewayVerification {
   /** The amount the service says was paid, in kobo, when it says. */
   amountKobo: number | null;
   message: string;
+  /** The service's own id of the transaction, when it says (Paystack lists refunds by it). */
+  gatewayId?: string | null;
 }
 
 export interface PaymentGateway {
@@ -28,16 +30,33 @@ export interface PaymentGateway {
   /** Tells the service that the club no longer wants the payment (best effort). */
   cancel?(reference: string): void;
   /**
-   * Gives back `amountKobo` of a paid transaction to the payer. `ok` is false when the service
-   * refuses (its message says why); throws GatewayError only when it cannot be asked, so the
-   * caller can try again later.
+   * Asks the service to give back `amountKobo` of a paid transaction. Throws GatewayError when
+   * the answer is not known (unreachable, timed out, 5xx, unreadable): the refund may or may
+   * not have been taken, so it is looked up before it is asked for again.
    */
   refund(reference: string, amountKobo: number): Promise<GatewayRefund>;
+  /**
+   * The refunds the service holds for a transaction, in the order it made them. Throws
+   * GatewayError when it cannot be asked.
+   */
+  refunds(reference: string, gatewayId: string | null): Promise<GatewayRefundRecord[]>;
 }
 
-export interface GatewayRefund {
-  ok: boolean;
-  message: string;
+/** A refund's state at the service, as Paystack names them. */
+export type GatewayRefundStatus = 'pending' | 'processing' | 'processed' | 'failed';
+
+export type GatewayRefund =
+  /** Taken: the money is on its way back (or back already, for the sandbox). */
+  | { kind: 'accepted'; status: GatewayRefundStatus; id: string | null; message: string }
+  /** Refused outright (a 4xx other than 429): asking again as it is will not change that. */
+  | { kind: 'refused'; message: string }
+  /** Not taken for now (429): to be asked again later. */
+  | { kind: 'later'; message: string };
+
+export interface GatewayRefundRecord {
+  id: string | null;
+  amountKobo: number;
+  status: GatewayRefundStatus;
 }
 
 /** The service could not be reached or answered something unreadable. */

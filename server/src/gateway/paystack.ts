@@ -1,9 +1,12 @@
-// Paystack's REST API: POST /transaction/initialize, GET /transaction/verify/:reference and
-// POST /refund, with the secret key as the bearer token. The base address is configurable so that tests can
+// Paystack's REST API: POST /transaction/initialize, GET /transaction/verify/:reference,
+// POST /refund and GET /refund?transaction= (a transaction's refunds), with the secret key as
+// the bearer token. The base address is configurable so that tests can
 // point it at a local fake.
 import {
   GatewayError,
   type GatewayRefund,
+  type GatewayRefundRecord,
+  type GatewayRefundStatus,
   type GatewayTransaction,
   type GatewayVerification,
   type PaymentGateway,
@@ -13,7 +16,7 @@ export interface PaystackOptions {
   secretKey: string;
   /** Default https://api.paystack.co */
   baseUrl?: string;
-  /** Per request, default 15 s. */
+  /** Per request, default 10 s. */
   timeoutMs?: number;
   currency?: string;
   /** Awaited before each request to Paystack (the server: until its writes are on disk). */
@@ -33,7 +36,7 @@ export class PaystackGateway implements PaymentGateway {
   constructor(private readonly options: PaystackOptions) {
     if (!options.secretKey) throw new Error('A Paystack secret key is required');
     this.baseUrl = (options.baseUrl ?? PAYSTACK_BASE_URL).replace(/\/+$/, '');
-    this.timeoutMs = options.timeoutMs ?? 15_000;
+    this.timeoutMs = options.timeoutMs ?? 10_000;
     this.currency = options.currency ?? 'NGN';
   }
 
@@ -95,6 +98,7 @@ export class PaystackGateway implements PaymentGateway {
       paid,
       amountKobo: amount,
       message: String(data.gateway_response ?? data.status ?? ''),
+      gatewayId: idText(data.id),
     };
   }
 
@@ -103,13 +107,49 @@ export class PaystackGateway implements PaymentGateway {
       transaction: reference,
       amount: amountKobo,
     });
-    // A 4xx is Paystack's refusal (already refunded, not paid, too much); asking again will
-    // not change it. Anything else unexpected may pass, so it is an error to retry on.
-    if (status === 200 && body.status === true)
-      return { ok: true, message: String(body.message ?? 'Refund queued') };
-    if (status >= 400 && status < 500)
-      return { ok: false, message: String(body.message ?? `HTTP ${status}`) };
+    const message = String(body.message ?? `HTTP ${status}`);
+    if (status >= 200 && status < 300 && body.status === true) {
+      const data = (body.data ?? {}) as Json;
+      return {
+        kind: 'accepted',
+        status: refundStatus(data.status) ?? 'pending',
+        id: idText(data.id),
+        message,
+      };
+    }
+    // Too many requests: nothing was taken; asked again later.
+    if (status === 429) return { kind: 'later', message };
+    // Paystack's refusal (already refunded, not paid, too much). It may also be the answer to a
+    // refund already made whose first answer was lost: the caller looks it up.
+    if (status >= 400 && status < 500) return { kind: 'refused', message };
     throw new GatewayError(`Paystack could not take the refund (HTTP ${status})`);
+  }
+
+  async refunds(reference: string, gatewayId: string | null): Promise<GatewayRefundRecord[]> {
+    // Paystack lists refunds by its own transaction id; the reference is asked too when the id
+    // gives nothing, so that neither reading misses a refund already made.
+    const keys = gatewayId === null ? [reference] : [gatewayId, reference];
+    for (const key of keys) {
+      const { status, body } = await this.request(
+        'GET',
+        `/refund?transaction=${encodeURIComponent(key)}&perPage=100`,
+      );
+      if (status !== 200 || body.status !== true || !Array.isArray(body.data))
+        throw new GatewayError(`Paystack could not list the refunds (HTTP ${status})`);
+      const found: GatewayRefundRecord[] = [];
+      for (const entry of body.data as unknown[]) {
+        if (entry === null || typeof entry !== 'object') continue;
+        const refund = entry as Json;
+        if (!refundOf(refund.transaction, reference, gatewayId)) continue;
+        const amount = refund.amount;
+        const kobo = typeof amount === 'string' && /^\d+$/.test(amount) ? Number(amount) : amount;
+        const state = refundStatus(refund.status);
+        if (typeof kobo !== 'number' || !Number.isSafeInteger(kobo) || state === null) continue;
+        found.push({ id: idText(refund.id), amountKobo: kobo, status: state });
+      }
+      if (found.length > 0) return found;
+    }
+    return [];
   }
 
   private async request(
@@ -146,4 +186,31 @@ export class PaystackGateway implements PaymentGateway {
     }
     return { status: response.status, body: body as Json };
   }
+}
+
+const REFUND_STATUSES: readonly GatewayRefundStatus[] = [
+  'pending',
+  'processing',
+  'processed',
+  'failed',
+];
+
+function refundStatus(value: unknown): GatewayRefundStatus | null {
+  return REFUND_STATUSES.find((status) => status === value) ?? null;
+}
+
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  if (typeof value === 'string' && value !== '') return value;
+  return null;
+}
+
+/** Whether a listed refund's `transaction` (an id, a reference, or an object) is ours. */
+function refundOf(transaction: unknown, reference: string, gatewayId: string | null): boolean {
+  if (transaction !== null && typeof transaction === 'object') {
+    const { id, reference: theirs } = transaction as Json;
+    return theirs === reference || (gatewayId !== null && idText(id) === gatewayId);
+  }
+  const id = idText(transaction);
+  return id !== null && (id === reference || id === gatewayId);
 }

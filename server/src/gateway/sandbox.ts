@@ -11,6 +11,7 @@ import { notFound, sendJson } from '../http';
 import { bodyObject, queryText, readText, readWhole } from '../input';
 import type {
   GatewayRefund,
+  GatewayRefundRecord,
   GatewayTransaction,
   GatewayVerification,
   PaymentGateway,
@@ -51,6 +52,7 @@ export class SandboxGateway implements PaymentGateway {
   private readonly markCancelled;
   private readonly refunded;
   private readonly insertRefund;
+  private readonly refundsOf;
 
   constructor(
     private readonly db: Db,
@@ -82,6 +84,9 @@ export class SandboxGateway implements PaymentGateway {
     this.insertRefund = db.prepare<[string, number, number]>(
       'INSERT INTO sandbox_refunds (reference, amount_kobo, refunded_at) VALUES (?, ?, ?)',
     );
+    this.refundsOf = db.prepare<[string], { id: number; amount_kobo: number }>(
+      'SELECT id, amount_kobo FROM sandbox_refunds WHERE reference = ? ORDER BY id',
+    );
   }
 
   async initialize(transaction: GatewayTransaction): Promise<{ accessCode: string }> {
@@ -110,19 +115,27 @@ export class SandboxGateway implements PaymentGateway {
     this.markCancelled.run(reference);
   }
 
-  /** Records the refund; refuses one for an unpaid payment or beyond what is left of it. */
+  /** Records the refund, processed at once; refuses one for an unpaid payment or beyond what is left. */
   async refund(reference: string, amountKobo: number): Promise<GatewayRefund> {
     return this.db.transaction((): GatewayRefund => {
       const payment = this.byReference.get(reference);
-      if (!payment) return { ok: false, message: 'Transaction not found' };
-      if (payment.status !== 'success') return { ok: false, message: 'Transaction was not paid' };
-      if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0)
-        return { ok: false, message: 'Nothing to refund' };
+      const refuse = (message: string): GatewayRefund => ({ kind: 'refused', message });
+      if (!payment) return refuse('Transaction not found');
+      if (payment.status !== 'success') return refuse('Transaction was not paid');
+      if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0) return refuse('Nothing to refund');
       const left = payment.amount_kobo - (this.refunded.get(reference)?.kobo ?? 0);
-      if (amountKobo > left) return { ok: false, message: 'Refund exceeds the amount paid' };
-      this.insertRefund.run(reference, amountKobo, this.now());
-      return { ok: true, message: 'Refunded' };
+      if (amountKobo > left) return refuse('Refund exceeds the amount paid');
+      const id = this.insertRefund.run(reference, amountKobo, this.now()).lastInsertRowid;
+      return { kind: 'accepted', status: 'processed', id: String(id), message: 'Refunded' };
     })();
+  }
+
+  async refunds(reference: string): Promise<GatewayRefundRecord[]> {
+    return this.refundsOf.all(reference).map((row) => ({
+      id: String(row.id),
+      amountKobo: row.amount_kobo,
+      status: 'processed',
+    }));
   }
 
   /** What an access code charges, as Paystack's checkout shows it; null for an unknown code. */

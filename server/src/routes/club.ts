@@ -162,7 +162,7 @@ export function registerClubRoutes(
   );
 
   app.get('/api/mobile/guest_fee', member, async (_request, reply) => {
-    const { guestFeeKobo, serviceChargeKobo } = payments.guestFees();
+    const { guestFeeKobo, serviceChargeKobo } = payments.pricing.guestFees();
     return sendJson(reply, {
       guest_fee: koboToNaira(guestFeeKobo),
       service_charge: koboToNaira(serviceChargeKobo),

@@ -11,6 +11,7 @@ import {
   readArray,
   readBoolean,
   readDouble,
+  readDoubleText,
   readEmail,
   readOptionalBoolean,
   readOptionalText,
@@ -18,15 +19,9 @@ import {
   sameEmail,
 } from '../input';
 import type { Member, Members } from '../members';
-import { MAX_AMOUNT_KOBO, koboToNaira, nairaToKobo } from '../money';
-import {
-  CART_RENTAL,
-  GREEN_FEE,
-  type GuestEntry,
-  type NewPayment,
-  type Payments,
-  isReference,
-} from '../payments';
+import { koboToNaira } from '../money';
+import { type GuestEntry, type NewPayment, type Payments, isReference } from '../payments';
+import { type Pricing, koboFromDecimalText } from '../pricing';
 import type { PrepareRateLimiter } from '../prepareLimits';
 import type { ClubProducts } from './club';
 
@@ -45,12 +40,10 @@ export function registerPaymentRoutes(
     if (!/^\d+(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(text)) {
       throw badRequest('"amount" must be a decimal number, such as 600.0');
     }
-    const amount = Number(text);
-    if (!Number.isFinite(amount) || amount > MAX_AMOUNT_KOBO / 100)
-      throw badRequest('"amount" is out of range');
-    const amountKobo = nairaToKobo(amount);
+    const amountKobo = koboFromDecimalText(text);
+    if (amountKobo === null) throw badRequest('"amount" is out of range');
     if (!(amountKobo > 0)) throw badRequest('"amount" must be more than 0');
-    const { feeKobo, totalKobo } = payments.fee(amountKobo);
+    const { feeKobo, totalKobo } = payments.pricing.withFee(amountKobo);
     return sendJson(reply, { fee: koboToNaira(feeKobo), total: koboToNaira(totalKobo) });
   });
 
@@ -64,7 +57,7 @@ export function registerPaymentRoutes(
       const email = readEmail(body, 'email');
       if (!sameEmail(email, member.email))
         throw forbidden('A member pays with their own e-mail address');
-      const amount = readDouble(body, 'amount');
+      const amount = readDoubleText(body, 'amount');
       const description = readText(body, 'description', { max: 2000 });
       readOptionalText(body, 'player_name');
       const booking = readOptionalBoolean(body, 'is_teetime_booking');
@@ -72,7 +65,7 @@ export function registerPaymentRoutes(
       if (booking === true) {
         readOptionalText(body, 'mobile', { max: 40 });
         payment = {
-          ...teeTime(payments, body, amount, description),
+          ...teeTime(payments.pricing, body, amount, description),
           kind: 'booking',
           member,
           email: member.email,
@@ -81,7 +74,14 @@ export function registerPaymentRoutes(
           clientAddress: request.ip,
         };
       } else {
-        payment = productsPayment(payments, member, amount, description, products, request.ip);
+        payment = productsPayment(
+          payments.pricing,
+          member,
+          amount,
+          description,
+          products,
+          request.ip,
+        );
       }
       limits.member(member.id);
       const prepared = await payments.prepare(payment);
@@ -96,7 +96,7 @@ export function registerPaymentRoutes(
   app.post('/api/mobile/guest/prepare_transaction', async (request, reply) => {
     const body = bodyObject(request.body);
     const email = readEmail(body, 'email');
-    const amount = readDouble(body, 'amount');
+    const amount = readDoubleText(body, 'amount');
     const description = readText(body, 'description', { max: 200 });
     const mobile = readText(body, 'mobile', { max: 40 });
     if (readBoolean(body, 'is_teetime_booking') !== true)
@@ -106,7 +106,7 @@ export function registerPaymentRoutes(
       throw badRequest('Members book with their session');
     limits.guest(request.ip);
     const prepared = await payments.prepare({
-      ...teeTime(payments, body, amount, description),
+      ...teeTime(payments.pricing, body, amount, description),
       kind: 'guest_booking',
       member: null,
       email,
@@ -138,9 +138,7 @@ export function registerPaymentRoutes(
       readText(body, 'member_name', { max: 200 });
       const guests = readArray(body, 'guest_list', MAX_GUESTS).map(readGuest);
       if (guests.length === 0) throw badRequest('"guest_list" is empty');
-      const { guestFeeKobo, serviceChargeKobo } = payments.guestFees();
-      const priceKobo = guestFeeKobo * guests.length;
-      const feeKobo = serviceChargeKobo * guests.length;
+      const { priceKobo, feeKobo, totalKobo } = payments.pricing.invitation(guests.length);
       limits.member(member.id);
       const prepared = await payments.prepare({
         kind: 'guest_invitation',
@@ -153,7 +151,7 @@ export function registerPaymentRoutes(
           guests.length === 1 ? 'Guest Invitation' : `Guest Invitation (${guests.length} guests)`,
         priceKobo,
         feeKobo,
-        amountKobo: priceKobo + feeKobo,
+        amountKobo: totalKobo,
         guests,
         clientAddress: request.ip,
       });
@@ -201,9 +199,9 @@ const TEE_TIME_DESCRIPTION = /^Green Fee\s*(and Cart)?\s*$/i;
 
 /** The tee time part of a booking: slot, price from the price list, and the fee on it. */
 function teeTime(
-  payments: Payments,
+  pricing: Pricing,
   body: JsonObject,
-  amount: number,
+  amount: string,
   description: string,
 ): Pick<
   NewPayment,
@@ -215,51 +213,47 @@ function teeTime(
   const match = TEE_TIME_DESCRIPTION.exec(description);
   if (!match) throw badRequest('"description" must be "Green Fee " or "Green Fee and Cart"');
   const withCart = match[1] !== undefined;
-  const priceKobo = payments.price(GREEN_FEE) + (withCart ? payments.price(CART_RENTAL) : 0);
-  if (nairaToKobo(amount) !== priceKobo) {
+  const priced = pricing.teeTime(withCart);
+  if (koboFromDecimalText(amount) !== priced.priceKobo) {
     throw badRequest(
-      `"amount" must be the price of the tee time, ${koboToNaira(priceKobo).toFixed(1)}`,
+      `"amount" must be the price of the tee time, ${koboToNaira(priced.priceKobo).toFixed(1)}`,
     );
   }
-  const { feeKobo, totalKobo } = payments.fee(priceKobo);
   return {
     slot: { date: playDate, time: playTime },
     description,
     productName: withCart ? 'Green Fee and Cart' : 'Green Fee',
-    priceKobo,
-    feeKobo,
-    amountKobo: totalKobo,
+    priceKobo: priced.priceKobo,
+    feeKobo: priced.feeKobo,
+    amountKobo: priced.totalKobo,
   };
 }
 
 /**
  * The cart, priced from the catalogue: the amount sent must be the sum of the prices of the
  * products its description names; the member is charged that sum plus the transaction fee,
- * the total the cart shows.
+ * the total the cart shows (the fee endpoint's total for the same amount text).
  */
 function productsPayment(
-  payments: Payments,
+  pricing: Pricing,
   member: Member,
-  amount: number,
+  amount: string,
   description: string,
   products: ClubProducts,
   clientAddress: string,
 ): NewPayment {
-  if (!(amount > 0) || amount > MAX_AMOUNT_KOBO / 100) throw badRequest('"amount" is out of range');
-  // The app adds the prices up as doubles (1.15 + 2.3 is 3.4499999999999997): the nearest kobo.
-  const amountKobo = Math.round(amount * 100);
-  if (amountKobo <= 0) throw badRequest('"amount" is out of range');
+  const amountKobo = koboFromDecimalText(amount);
+  if (amountKobo === null || amountKobo <= 0) throw badRequest('"amount" is out of range');
   if (description.trim() === '') throw badRequest('"description" is empty');
   const items = products.productsInDescription(description, amountKobo);
   if (!items)
     throw badRequest('"description" must name products of the club, each followed by two blanks');
-  const priceKobo = items.reduce((sum, item) => sum + item.price_kobo, 0);
-  if (priceKobo !== amountKobo) {
+  const priced = pricing.cart(items.map((item) => item.price_kobo));
+  if (priced.priceKobo !== amountKobo) {
     throw badRequest(
-      `"amount" must be the price of the products, ${koboToNaira(priceKobo).toFixed(2)}, not ${koboToNaira(amountKobo).toFixed(2)}`,
+      `"amount" must be the price of the products, ${koboToNaira(priced.priceKobo).toFixed(2)}, not ${koboToNaira(amountKobo).toFixed(2)}`,
     );
   }
-  const { feeKobo, totalKobo } = payments.fee(priceKobo);
   return {
     kind: 'products',
     member,
@@ -268,9 +262,9 @@ function productsPayment(
     mobile: member.mobile,
     description,
     productName: items.map((item) => item.name).join(', '),
-    priceKobo,
-    feeKobo,
-    amountKobo: totalKobo,
+    priceKobo: priced.priceKobo,
+    feeKobo: priced.feeKobo,
+    amountKobo: priced.totalKobo,
     clientAddress,
   };
 }

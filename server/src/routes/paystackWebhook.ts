@@ -1,13 +1,22 @@
 // Paystack's webhook, POST /api/paystack/webhook. Paystack signs the raw body: the header
 // x-paystack-signature is its hex HMAC-SHA512 keyed with the secret key. A signed
-// charge.success only makes us ask Paystack about that reference; what the event says is never
-// taken as proof of payment. Answered at once: the verification runs after the answer.
+// charge.success only makes us ask Paystack about that reference, and a signed refund.pending,
+// refund.processing, refund.processed or refund.failed only makes us look up the refunds of the
+// transaction it names: what an event says is never taken as proof. Answered at once: the
+// question runs after the answer.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, sendJson, unauthorized } from '../http';
+import type { Ledger } from '../ledger';
 import { type Payments, isReference } from '../payments';
 
 const WEBHOOK_BODY_LIMIT = 1024 * 1024;
+const REFUND_EVENTS = new Set([
+  'refund.pending',
+  'refund.processing',
+  'refund.processed',
+  'refund.failed',
+]);
 
 export function validSignature(raw: Buffer, signature: string, secretKey: string): boolean {
   const expected = Buffer.from(createHmac('sha512', secretKey).update(raw).digest('hex'));
@@ -20,6 +29,7 @@ export function registerPaystackWebhook(
   app: FastifyInstance,
   secretKey: string | null,
   payments: Payments,
+  ledger: Ledger,
 ): void {
   // Its own scope: the signature is over the bytes as sent, so the body is kept raw here.
   void app.register(async (scope) => {
@@ -48,11 +58,19 @@ export function registerPaystackWebhook(
       }
       const { event: name, data } = (event ?? {}) as {
         event?: unknown;
-        data?: { reference?: unknown } | null;
+        data?: { reference?: unknown; transaction_reference?: unknown } | null;
       };
       const reference = data?.reference;
       if (name === 'charge.success' && typeof reference === 'string' && isReference(reference))
         payments.inBackground(payments.settleReference(reference));
+      const refunded = data?.transaction_reference;
+      if (
+        typeof name === 'string' &&
+        REFUND_EVENTS.has(name) &&
+        typeof refunded === 'string' &&
+        isReference(refunded)
+      )
+        payments.inBackground(ledger.refundEvent(refunded));
       return sendJson(reply, { status: true });
     });
   });
