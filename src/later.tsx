@@ -1,13 +1,16 @@
-// What the start screen does not need: every other screen, and the UI that a payment shows. On
-// the web it is one chunk (src/laterScreens.ts), fetched once the start screen is up; phones, and
-// tests, which run as a phone, have it in their one bundle.
+// What the start screen does not need: the screen stack with every other screen, and the UI that
+// a payment shows. On the web it is one chunk (src/laterScreens.ts), fetched once the start
+// screen is up; phones, and tests, which run as a phone, have it in their one bundle.
 import { Component, type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { LoadFailed, ProgressIndicator } from './widgets/LoadingView';
 
 export type Later = typeof import('./laterScreens');
-export type LaterName = keyof Later;
+/** The components among them. */
+export type LaterName = {
+  [Name in keyof Later]: Later[Name] extends ComponentType<never> ? Name : never;
+}[keyof Later];
 
 let chunk: Promise<Later> | null = null;
 let loaded: Later | null = null;
@@ -98,5 +101,7 @@ function bundledComponent(name: LaterName): ComponentType<Props> {
 
 /** A component of the later chunk, usable before the chunk has arrived. */
 export function laterComponent<Name extends LaterName>(name: Name): Later[Name] {
-  return (Platform.OS === 'web' ? chunkComponent(name) : bundledComponent(name)) as Later[Name];
+  return (Platform.OS === 'web'
+    ? chunkComponent(name)
+    : bundledComponent(name)) as unknown as Later[Name];
 }

@@ -1,95 +1,96 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
+import type {
+  InitialState,
+  NavigationContainerRef,
+  NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AppNavigatorProps } from './AppNavigator';
 import { laterComponent, type Later, loadLater } from './later';
-import type { RootStackParamList } from './navigation';
+import {
+  type RootStackParamList,
+  type StackNavigation,
+  StackNavigationProvider,
+} from './navigation';
 import { AuthProvider } from './provider/AuthProvider';
-import { PaymentProvider } from './provider/PaymentProvider';
 import type { PreferencesStore } from './provider/PreferencesStore';
 import { SharedStateProvider, SharedStateRegistry } from './provider/SharedState';
 import { HomeScreen } from './screens/HomeScreen';
-// Part of the start screen, which shows it while a member is signed in.
-import { DashboardScreen } from './screens/members/DashboardScreen';
-import { BookingService } from './services/BookingService';
 import type { CheckoutComponent } from './services/Checkout';
-import { CompetitionService } from './services/CompetitionService';
-import { MessagesService } from './services/MessagesService';
-import { PriceListService } from './services/PriceListService';
 import { theme } from './ThemeUtil';
 import { PaperIcon } from './widgets/PaperIcon';
-import { PayHost } from './widgets/PayHost';
 import { SessionEnded } from './widgets/SessionEnded';
 
-export const APP_TITLE = 'Ardvane Golf Club';
-
-/** The six shared state objects, in their order; each is created on its first request. */
-export function createRegistry(preferences?: () => Promise<PreferencesStore>): SharedStateRegistry {
-  return new SharedStateRegistry()
-    .register(AuthProvider, () => new AuthProvider(preferences))
-    .register(BookingService, () => new BookingService())
-    .register(PaymentProvider, () => new PaymentProvider())
-    .register(PriceListService, () => new PriceListService())
-    .register(CompetitionService, () => new CompetitionService())
-    .register(MessagesService, () => new MessagesService());
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-type ScreenName = Exclude<keyof Later, 'SandboxCardForm' | 'MessageDialog'>;
-
-const SCREEN_NAMES = [
-  'LoginScreen',
-  'BookAsGuestScreen',
-  'GolfScreen',
-  'PaymentScreen',
-  'BookAsMemberScreen',
-  'SelectTimeAsMemberScreen',
-  'SelectTimeAsGuestScreen',
-  'MemberBookingDetailsScreen',
-  'GuestBookingDetailsScreen',
-  'MemberBookingHistoryScreen',
-  'UpcomingTeeTimesScreen',
-  'MakePaymentScreen',
-  'CartScreen',
-  'GuestInvitationScreen',
-  'PaymentHistoryScreen',
-  'Competition',
-  'CompetitionDetails',
-  'InBoxScreen',
-  'GalleryScreen',
-  'SuccessPageForMembersScreen',
-  'SuccessPageFoGuestScreen',
-] as const satisfies readonly ScreenName[];
-
-/** A later screen's route is its own name, but for the two named routes. */
-const NAMED_ROUTES: Partial<Record<ScreenName, '/Login_Screen' | '/Book_As_Guest'>> = {
-  LoginScreen: '/Login_Screen',
-  BookAsGuestScreen: '/Book_As_Guest',
-};
+export { APP_TITLE } from './navigation';
 
 // Phones have every module in the one bundle already, and tests run as a phone, so they take
-// the screens as they are; the bundler drops this require from the web build.
-const screens: Later =
+// the later modules as they are; the bundler drops this require from the web build.
+const bundled: Later | null =
   Platform.OS === 'web'
-    ? (Object.fromEntries(
-        SCREEN_NAMES.map((name) => [name, laterComponent(name)]),
-      ) as unknown as Later)
+    ? null
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('./laterScreens');
+      (require('./laterScreens') as Later);
+
+/**
+ * The six shared state objects, in their order; each is created on its first request. On the
+ * web the five that only later screens use are registered when the later chunk has arrived.
+ */
+export function createRegistry(preferences?: () => Promise<PreferencesStore>): SharedStateRegistry {
+  const registry = new SharedStateRegistry().register(
+    AuthProvider,
+    () => new AuthProvider(preferences),
+  );
+  return bundled ? bundled.laterRegistered(registry) : registry;
+}
 
 /** Paper draws its icons from the app's small icon set (src/widgets/PaperIcon.tsx). */
 const paperSettings = { icon: PaperIcon };
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+type NavigationRef = { current: NavigationContainerRef<RootStackParamList> | null };
+
+type StackRoute = InitialState['routes'][number];
+
+const LaterNavigator = laterComponent('AppNavigator');
+
+/**
+ * The web's start screen before navigation has loaded: the start screen on its own, with a
+ * stand-in for the stack. The first press that leaves it opens the stack (from the later
+ * chunk, which is usually in by then) with the screens it asked for.
+ */
+function StartStack(props: AppNavigatorProps) {
+  const [stack, setStack] = useState<InitialState | null>(null);
+  // A new start screen, as the stack makes when one replaces it.
+  const [home, setHome] = useState(0);
+  const [navigation] = useState(() => {
+    const open = (routes: StackRoute[], index = routes.length - 1) => {
+      if (routes.length === 1 && routes[0]!.name === 'HomeScreen') setHome((n) => n + 1);
+      else setStack({ index, routes });
+    };
+    const route = (name: unknown, params: unknown) => ({ name, params }) as unknown as StackRoute;
+    const standIn = {
+      push: (name: unknown, params?: unknown) =>
+        open([{ name: 'HomeScreen' }, route(name, params)]),
+      replace: (name: unknown, params?: unknown) => open([route(name, params)]),
+      reset: (state: { index?: number; routes: StackRoute[] }) => open(state.routes, state.index),
+      canGoBack: () => false,
+      // As the stack does with nothing below: nothing.
+      goBack: () => {},
+    };
+    return standIn as unknown as StackNavigation;
+  });
+  if (stack) return <LaterNavigator {...props} initialState={stack} />;
+  return (
+    <StackNavigationProvider value={navigation}>
+      <HomeScreen key={home} />
+    </StackNavigationProvider>
+  );
+}
 
 export function AppRoot({
   registry,
@@ -101,12 +102,12 @@ export function AppRoot({
   checkout?: CheckoutComponent;
   navigationRef?: AppNavigationRef;
 }) {
-  const [ownNavigationRef] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const [ownNavigationRef] = useState<NavigationRef>(() => ({ current: null }));
   const navigation = navigationRef ?? ownNavigationRef;
-  // The later screens' chunk is fetched once the start screen is up and the page is idle, so
-  // neither the start screen nor a later press waits for it.
+  // The later chunk is fetched once the start screen is up and the page is idle, so neither
+  // the start screen nor a later press waits for it.
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (bundled) return;
     const fetchLater = () => void loadLater().catch(() => {});
     if (typeof requestIdleCallback !== 'function') {
       const timer = setTimeout(fetchLater, 500);
@@ -116,28 +117,13 @@ export function AppRoot({
     return () => cancelIdleCallback(idle);
   }, []);
 
+  const stackProps: AppNavigatorProps = { registry, checkout, navigationRef: navigation };
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <SharedStateProvider registry={registry}>
-          <PayHost checkout={checkout}>
-            <NavigationContainer ref={navigation} documentTitle={{ formatter: () => APP_TITLE }}>
-              {/* Every screen draws its own title bar, so the dashboard keeps its bar when
-                  the start screen shows it in place of its own body. */}
-              <Stack.Navigator initialRouteName="HomeScreen" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="HomeScreen" component={HomeScreen} />
-                <Stack.Screen name="DashboardScreen" component={DashboardScreen} />
-                {SCREEN_NAMES.map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={(NAMED_ROUTES[name] ?? name) as keyof RootStackParamList}
-                    component={screens[name] as ComponentType<object>}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SessionEnded navigationRef={navigation} />
-          </PayHost>
+          {bundled ? <bundled.AppNavigator {...stackProps} /> : <StartStack {...stackProps} />}
+          <SessionEnded navigationRef={navigation} />
         </SharedStateProvider>
       </PaperProvider>
       <StatusBar style="light" />
@@ -150,5 +136,3 @@ export default function MyApp() {
   const [registry] = useState(() => createRegistry());
   return <AppRoot registry={registry} />;
 }
-
-export { createNavigationContainerRef };

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../navigation';
+import { useStackNavigation } from '../navigation';
 import { AuthProvider } from '../provider/AuthProvider';
 import { useWatched } from '../provider/SharedState';
 import { brandBackground } from '../ThemeUtil';
@@ -10,7 +10,8 @@ import { buildRaisedButton } from '../widgets/MenuButton';
 import { DashboardScreen } from './members/DashboardScreen';
 
 /** The first screen: the member dashboard while a profile is held, else the two ways in. */
-export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+export function HomeScreen() {
+  const navigation = useStackNavigation();
   const auth = useWatched(AuthProvider);
   useRestoreOnce(auth, () => true);
 

@@ -90,6 +90,7 @@ describe('parameter values', () => {
     [new Date(2021, 2, 5), '05-03-2021'],
     [new Date(2021, 11, 31, 23, 59, 59), '31-12-2021'],
     [new Date(2024, 1, 29, 0, 0, 0, 1), '29-02-2024'],
+    [new Date(987, 0, 9), '09-01-0987'],
   ])('the day %p is sent as %s', async (day, text) => {
     expect(await arrived(BackendInfo.getSlotsURL(day))).toBe(`/api/mobile/bookings?date=${text}`);
   });

@@ -1,7 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+
+import { useStackNavigation } from '../navigation';
 
 /**
  * The back action. On the web, Paper's back action draws its arrow as an image without a name,
@@ -26,7 +27,7 @@ function WebBackAction(props: ComponentProps<typeof Appbar.BackAction>) {
 
 /** A screen's title bar, with the back action whenever there is a screen to go back to. */
 export function AppBar({ title }: { title?: string }) {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   return (
     <Appbar.Header style={styles.header}>
       {navigation.canGoBack() ? <BackButton onPress={() => navigation.goBack()} /> : null}

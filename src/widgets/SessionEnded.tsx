@@ -1,6 +1,6 @@
 // A member request answered 401: the backend has ended the session. The member is signed out as
 // Logout does, taken back to the start screen and told why.
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Portal } from 'react-native-paper';
 
@@ -18,7 +18,8 @@ const MessageDialog = laterComponent('MessageDialog');
 export function SessionEnded({
   navigationRef,
 }: {
-  navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** Empty while the web's start screen is drawn without the stack, which is then at its start. */
+  navigationRef: { readonly current: NavigationContainerRef<RootStackParamList> | null };
 }) {
   const auth = useShared(AuthProvider);
   const [told, setTold] = useState(false);
@@ -30,8 +31,9 @@ export function SessionEnded({
           // Other requests of the same session may be refused too: one sign-out, one word.
           if (!ended) return;
           debugPrint('session ended by the backend');
-          if (navigationRef.isReady()) {
-            navigationRef.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
+          const navigation = navigationRef.current;
+          if (navigation?.isReady()) {
+            navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
           }
           setTold(true);
         });

@@ -1,8 +1,5 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
 import { debugPrint } from '../../debug';
-import type { RootStackParamList } from '../../navigation';
+import { useStackNavigation } from '../../navigation';
 import { AuthProvider } from '../../provider/AuthProvider';
 import { useShared } from '../../provider/SharedState';
 import { brandText, logoutGreen } from '../../ThemeUtil';
@@ -12,7 +9,7 @@ import { _buildMenuButton, buildRaisedButton, MenuPage } from '../../widgets/Men
 /** The signed-in member's home. Also the start screen's content while a profile is held. */
 export function DashboardScreen() {
   // From context rather than props: the start screen renders this in place of its own body.
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const auth = useShared(AuthProvider);
 
   const logout = async () => {
@@ -26,7 +23,7 @@ export function DashboardScreen() {
     // A new start screen alone on the stack: the screens below (a success page and the screens
     // that led to it) show the member's data, and the next person to hold the phone must not
     // reach them by going back.
-    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'HomeScreen' }] }));
+    navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' }] });
   };
 
   return (

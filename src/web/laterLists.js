@@ -1,0 +1,1 @@
+// Phones take Animated's lists from React Native itself; see laterLists.web.js.
