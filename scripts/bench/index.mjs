@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { serveStatic } from '../staticServer.mjs';
 import { firstScreenTime, launch, median, requestWalk, rowsTime } from './browser.mjs';
+import { lighthouseRun, lighthouseVersion } from './lighthouse.mjs';
 import { startRowsProxy } from './rowsProxy.mjs';
 import {
   appAndroidExport,
@@ -37,17 +38,22 @@ const PORTS = {
   backendItself: 19085,
 };
 const BUDGET = {
-  initialGzipKiB: 350,
-  firstScreenRatio: 2,
+  initialGzipKiB: 170,
+  firstScreenRatio: 1.4,
   rowsRatio: 1.5,
   iconFontKiB: 4,
   hermesRatio: 1.4,
+  lighthouse: { lcpRatio: 1.25, tbtMs: 150, score: 97 },
 };
 const RUSH_BUDGET = { prepareP99Ms: 50, retryP99Ms: 100 };
 const FIRST_SCREEN_RUNS = 10;
 const ROWS_RUNS = 5;
+const LIGHTHOUSE_RUNS = 5;
 // BENCH_ONLY=rows: only the first-rows timings, without the other builds and measurements.
 const rowsOnly = process.env.BENCH_ONLY === 'rows';
+// BENCH_ONLY=web: only the web export's rows (initial JavaScript, first screen, Lighthouse).
+const webOnly = process.env.BENCH_ONLY === 'web';
+const CHROMIUM_HINT = 'apt-get install chromium, or set CHROMIUM_PATH';
 
 const started = Date.now();
 const cleanups = [];
@@ -72,11 +78,11 @@ function fail(message) {
   process.exit(1);
 }
 
+/** Chromium from CHROMIUM_PATH or the PATH; null without one, and the browser rows are skipped. */
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   const which = spawnSync('which', ['chromium'], { encoding: 'utf8' });
-  if (which.status !== 0) fail('no Chromium found: apt-get install chromium, or set CHROMIUM_PATH');
-  return which.stdout.trim();
+  return which.status === 0 ? which.stdout.trim() : null;
 }
 
 function portFree(port) {
@@ -144,6 +150,8 @@ function appConsoleCalls() {
 
 // --- Set-up ------------------------------------------------------------------------------
 const chromiumPath = findChromium();
+if (!chromiumPath)
+  console.log(`bench: no Chromium found, so the browser rows are skipped: ${CHROMIUM_HINT}.`);
 for (const [name, port] of Object.entries(PORTS))
   if (!(await portFree(port))) fail(`port ${port} (${name}) on ${HOST} is taken`);
 
@@ -159,7 +167,7 @@ const buildEnv = {
   EXPO_PUBLIC_PAYSTACK_PUBLIC_KEY: '',
 };
 const appWeb = appWebExport('dist/bench', buildEnv);
-const appAndroid = rowsOnly ? null : appAndroidExport('dist/bench-android', buildEnv);
+const appAndroid = rowsOnly || webOnly ? null : appAndroidExport('dist/bench-android', buildEnv);
 const blank = rowsOnly ? null : blankAppExports();
 console.log(`bench: builds ready in ${Math.round((Date.now() - started) / 1000)} s`);
 
@@ -193,6 +201,8 @@ await bare.ready(`http://${HOST}:${PORTS.bare}/bare`);
 for (const [dir, port] of [[appWeb, PORTS.web], ...(rowsOnly ? [] : [[blank.web, PORTS.blank]])]) {
   const server = await serveStatic(dir, { port, host: HOST });
   cleanups.push(() => server.close());
+  // Every figure is of compressed files, none of a first request waiting for its compression.
+  await server.compressed;
 }
 const gallery = http.createServer((_request, response) =>
   response
@@ -221,8 +231,9 @@ const products = await api('/api/mobile/products', token);
 const club = { competition: competitions[0]?.name ?? '', product: products[0]?.name ?? '' };
 
 // --- Measurements ------------------------------------------------------------------------
-const browser = await launch(chromiumPath);
-cleanups.push(() => void browser.close());
+const browser = chromiumPath ? await launch(chromiumPath) : null;
+cleanups.push(() => void browser?.close());
+const browserRuns = (runs) => (browser ? runs : 0);
 
 const appTexts = ['Member Login', 'Book Tee Time (As a Guest)'];
 const blankTexts = ['Open up App.tsx to start working on your app!'];
@@ -230,7 +241,7 @@ const appTimes = [];
 const blankTimes = [];
 let appFirstScripts = [];
 let blankFirstScripts = [];
-for (let run = 0; run < (rowsOnly ? 0 : FIRST_SCREEN_RUNS); run++) {
+for (let run = 0; run < browserRuns(rowsOnly ? 0 : FIRST_SCREEN_RUNS); run++) {
   const app = await firstScreenTime(browser, appUrl, appTexts);
   const base = await firstScreenTime(browser, blankUrl, blankTexts);
   appTimes.push(app.ms);
@@ -247,20 +258,31 @@ const blankInitial = rowsOnly
   : jsSize(blank.web, [...indexScripts(blank.web), ...blankFirstScripts]);
 
 proxy.takeTraffic();
-const walk = rowsOnly ? [] : await requestWalk(browser, { appUrl, backendUrl, member, club });
+const walk =
+  rowsOnly || webOnly || !browser
+    ? []
+    : await requestWalk(browser, { appUrl, backendUrl, member, club });
 // Chromium asks for gzip and brotli: what crossed the wire, and the same answers decoded.
 const walkTraffic = proxy.takeTraffic();
 
 const rows = {};
 for (const list of ['tee sheet', 'payment history']) {
   rows[list] = { 20: [], 2000: [] };
+  if (webOnly || !browser) continue;
   // Untimed: builds the grown answers and warms the backend.
   for (const count of [20, 2000]) await rowsTime(browser, { appUrl, member, list, count, proxy });
   for (let run = 0; run < ROWS_RUNS; run++)
     for (const count of [20, 2000])
       rows[list][count].push(await rowsTime(browser, { appUrl, member, list, count, proxy }));
 }
-await browser.close();
+await browser?.close();
+
+// Lighthouse, app and blank app in turn.
+const lighthouse = { app: [], blank: [] };
+for (let run = 0; run < browserRuns(rowsOnly ? 0 : LIGHTHOUSE_RUNS); run++) {
+  lighthouse.app.push(await lighthouseRun(chromiumPath, `${appUrl}/`));
+  lighthouse.blank.push(await lighthouseRun(chromiumPath, `${blankUrl}/`));
+}
 
 if (rowsOnly) {
   for (const list of ['payment history', 'tee sheet'])
@@ -276,10 +298,10 @@ if (rowsOnly) {
 
 // The backend itself, not the proxy in front of it.
 const teeSheetUrl = `http://${HOST}:${PORTS.backendItself}/api/mobile/bookings?date=${dayParam(new Date(Date.now() + 86_400_000))}`;
-const teeSheetLoad = await load(teeSheetUrl);
-const bareLoad = await load(`http://${HOST}:${PORTS.bare}/bare`);
+const teeSheetLoad = webOnly ? null : await load(teeSheetUrl);
+const bareLoad = webOnly ? null : await load(`http://${HOST}:${PORTS.bare}/bare`);
 const loadAverage = os.loadavg()[0];
-const rushed = rush();
+const rushed = webOnly ? null : rush();
 
 const consoleCalls = appConsoleCalls();
 
@@ -298,6 +320,7 @@ function line(measure, value, baseline, budget, met) {
   ]);
   if (met === false) misses.push(measure);
 }
+const noChromium = `skipped: no Chromium (${CHROMIUM_HINT})`;
 
 line('Initial web JS, raw', kib(appInitial.raw), `${kib(blankInitial.raw)} blank app`);
 line(
@@ -307,85 +330,126 @@ line(
   `<= ${BUDGET.initialGzipKiB} KiB`,
   appInitial.gzipped <= BUDGET.initialGzipKiB * 1024,
 );
-const hermes = { app: hermesSize(appAndroid), blank: hermesSize(blank.android) };
-line(
-  'Android Hermes bundle',
-  kib(hermes.app),
-  `${kib(hermes.blank)} blank app`,
-  `<= ${BUDGET.hermesRatio}x blank`,
-  hermes.app <= BUDGET.hermesRatio * hermes.blank,
-);
-const fonts = { web: fontSize(appWeb), android: fontSize(appAndroid) };
-line(
-  'Icon font shipped (web / Android)',
-  `${fonts.web} B / ${fonts.android} B`,
-  `${fullIconFontSize()} B full font`,
-  `<= ${BUDGET.iconFontKiB} KiB each`,
-  Math.max(fonts.web, fonts.android) <= BUDGET.iconFontKiB * 1024 &&
-    Math.min(fonts.web, fonts.android) > 0,
-);
+if (!webOnly) {
+  const hermes = { app: hermesSize(appAndroid), blank: hermesSize(blank.android) };
+  line(
+    'Android Hermes bundle',
+    kib(hermes.app),
+    `${kib(hermes.blank)} blank app`,
+    `<= ${BUDGET.hermesRatio}x blank`,
+    hermes.app <= BUDGET.hermesRatio * hermes.blank,
+  );
+  const fonts = { web: fontSize(appWeb), android: fontSize(appAndroid) };
+  line(
+    'Icon font shipped (web / Android)',
+    `${fonts.web} B / ${fonts.android} B`,
+    `${fullIconFontSize()} B full font`,
+    `<= ${BUDGET.iconFontKiB} KiB each`,
+    Math.max(fonts.web, fonts.android) <= BUDGET.iconFontKiB * 1024 &&
+      Math.min(fonts.web, fonts.android) > 0,
+  );
+}
 const appFirst = median(appTimes);
 const blankFirst = median(blankTimes);
-line(
-  `First screen, median of ${FIRST_SCREEN_RUNS}`,
-  ms(appFirst),
-  `${ms(blankFirst)} blank app`,
-  `<= ${BUDGET.firstScreenRatio}x blank`,
-  appFirst <= BUDGET.firstScreenRatio * blankFirst,
-);
+if (browser)
+  line(
+    `First screen, median of ${FIRST_SCREEN_RUNS}`,
+    ms(appFirst),
+    `${ms(blankFirst)} blank app`,
+    `<= ${BUDGET.firstScreenRatio}x blank`,
+    appFirst <= BUDGET.firstScreenRatio * blankFirst,
+  );
+else line(`First screen, median of ${FIRST_SCREEN_RUNS}`, noChromium, '');
+if (browser) {
+  const middle = (runs, key) => median(runs.map((run) => run[key]));
+  const [app, base] = [lighthouse.app, lighthouse.blank];
+  const lcp = { app: middle(app, 'lcp'), blank: middle(base, 'lcp') };
+  const { lcpRatio, tbtMs, score } = BUDGET.lighthouse;
+  line(
+    `Lighthouse mobile LCP, median of ${LIGHTHOUSE_RUNS}`,
+    ms(lcp.app),
+    `${ms(lcp.blank)} blank app`,
+    `<= ${lcpRatio}x blank`,
+    lcp.app <= lcpRatio * lcp.blank,
+  );
+  line(
+    'Lighthouse mobile TBT',
+    ms(middle(app, 'tbt')),
+    `${ms(middle(base, 'tbt'))} blank app`,
+    `<= ${tbtMs} ms`,
+    middle(app, 'tbt') <= tbtMs,
+  );
+  line(
+    'Lighthouse mobile performance score',
+    String(middle(app, 'score')),
+    `${middle(base, 'score')} blank app`,
+    `>= ${score}`,
+    middle(app, 'score') >= score,
+  );
+  line(
+    'Lighthouse mobile bytes moved',
+    kib(middle(app, 'bytes')),
+    `${kib(middle(base, 'bytes'))} blank app`,
+  );
+} else line('Lighthouse mobile', noChromium, '');
 const walked = walk.filter((step) => step.requests !== undefined);
 const sent = walked.reduce((sum, step) => sum + step.requests, 0);
 const minimum = walked.reduce((sum, step) => sum + step.minimum, 0);
 const unreached = walk.filter((step) => step.requests === undefined).length;
-line(
-  `Requests, walk of ${walked.length} steps${unreached ? ` (${unreached} not reached)` : ''}`,
-  String(sent),
-  `${minimum} minimum`,
-  '= minimum',
-  sent === minimum && unreached === 0,
-);
-line(
-  `Walk's answers over the wire (${walkTraffic.answers}), compressed`,
-  kib(walkTraffic.wire),
-  `${kib(walkTraffic.decoded)} uncompressed`,
-);
-for (const list of ['payment history', 'tee sheet']) {
-  const few = median(rows[list][20]);
-  const many = median(rows[list][2000]);
+if (!browser) line('Requests, walk; first rows', noChromium, '');
+else if (!webOnly) {
   line(
-    `First rows, ${list}, 2,000 rows (median of ${ROWS_RUNS})`,
-    ms(many),
-    `${ms(few)} with 20 rows`,
-    `<= ${BUDGET.rowsRatio}x 20 rows`,
-    many <= BUDGET.rowsRatio * few,
+    `Requests, walk of ${walked.length} steps${unreached ? ` (${unreached} not reached)` : ''}`,
+    String(sent),
+    `${minimum} minimum`,
+    '= minimum',
+    sent === minimum && unreached === 0,
   );
+  line(
+    `Walk's answers over the wire (${walkTraffic.answers}), compressed`,
+    kib(walkTraffic.wire),
+    `${kib(walkTraffic.decoded)} uncompressed`,
+  );
+  for (const list of ['payment history', 'tee sheet']) {
+    const few = median(rows[list][20]);
+    const many = median(rows[list][2000]);
+    line(
+      `First rows, ${list}, 2,000 rows (median of ${ROWS_RUNS})`,
+      ms(many),
+      `${ms(few)} with 20 rows`,
+      `<= ${BUDGET.rowsRatio}x 20 rows`,
+      many <= BUDGET.rowsRatio * few,
+    );
+  }
 }
-line(
-  'Backend tee sheet, requests/s',
-  teeSheetLoad.rps.toFixed(0),
-  `${bareLoad.rps.toFixed(0)} bare route`,
-);
-line('Backend tee sheet, p99', `${teeSheetLoad.p99} ms`, `${bareLoad.p99} ms bare route`);
-const loadRow = (row) => `p99 ${row.p99} ms, ${row.rps.toFixed(0)} req/s`;
-if (rushed) {
+if (!webOnly) {
   line(
-    `Backend member prepare, ${rushed.connections} connections, ${rushed.liveHolds} live holds`,
-    `${loadRow(rushed.prepare)}, ${rushed.prepare.failed} not 200`,
-    `${loadRow(rushed.health)} /health`,
-    `<= ${RUSH_BUDGET.prepareP99Ms} ms p99, all 200`,
-    rushed.prepare.p99 <= RUSH_BUDGET.prepareP99Ms && rushed.prepare.failed === 0,
+    'Backend tee sheet, requests/s',
+    teeSheetLoad.rps.toFixed(0),
+    `${bareLoad.rps.toFixed(0)} bare route`,
   );
-  const asked = rushed.retryQuestions;
-  line(
-    `Backend member retrying one tee time, ${rushed.connections} connections`,
-    `${loadRow(rushed.retry)}, ${rushed.retry.failed} not 200, ${asked.total} questions ` +
-      `about ${asked.attempts} attempts (at most ${asked.most} about one)`,
-    `${loadRow(rushed.retryHealth)} /health`,
-    `<= ${RUSH_BUDGET.retryP99Ms} ms p99, all 200, each attempt asked at most once`,
-    rushed.retry.p99 <= RUSH_BUDGET.retryP99Ms && rushed.retry.failed === 0 && asked.most <= 1,
-  );
-} else {
-  line('Backend member prepare and retry rows', 'could not run (see above)', '', '', false);
+  line('Backend tee sheet, p99', `${teeSheetLoad.p99} ms`, `${bareLoad.p99} ms bare route`);
+  const loadRow = (row) => `p99 ${row.p99} ms, ${row.rps.toFixed(0)} req/s`;
+  if (rushed) {
+    line(
+      `Backend member prepare, ${rushed.connections} connections, ${rushed.liveHolds} live holds`,
+      `${loadRow(rushed.prepare)}, ${rushed.prepare.failed} not 200`,
+      `${loadRow(rushed.health)} /health`,
+      `<= ${RUSH_BUDGET.prepareP99Ms} ms p99, all 200`,
+      rushed.prepare.p99 <= RUSH_BUDGET.prepareP99Ms && rushed.prepare.failed === 0,
+    );
+    const asked = rushed.retryQuestions;
+    line(
+      `Backend member retrying one tee time, ${rushed.connections} connections`,
+      `${loadRow(rushed.retry)}, ${rushed.retry.failed} not 200, ${asked.total} questions ` +
+        `about ${asked.attempts} attempts (at most ${asked.most} about one)`,
+      `${loadRow(rushed.retryHealth)} /health`,
+      `<= ${RUSH_BUDGET.retryP99Ms} ms p99, all 200, each attempt asked at most once`,
+      rushed.retry.p99 <= RUSH_BUDGET.retryP99Ms && rushed.retry.failed === 0 && asked.most <= 1,
+    );
+  } else {
+    line('Backend member prepare and retry rows', 'could not run (see above)', '', '', false);
+  }
 }
 line(
   'console calls in the app outside the debug console',
@@ -426,11 +490,14 @@ for (const [name, result] of [
   ['tee sheet', teeSheetLoad],
   ['bare route', bareLoad],
 ])
-  if (result.failed) console.log(`\n${name}: ${result.failed} of ${result.total} requests failed`);
+  if (result?.failed) console.log(`\n${name}: ${result.failed} of ${result.total} requests failed`);
 console.log(
   `\nBlank app: ${'expo-template-blank-typescript'}@${blank.version}; first screen = the buttons ` +
     `"${appTexts.join('", "')}" (blank app: its one line of text) laid out. ` +
-    `Bare route: a separate fastify process, run as the backend is; the backend has none of its own.`,
+    `Bare route: a separate fastify process, run as the backend is; the backend has none of its own. ` +
+    `Lighthouse ${lighthouseVersion()}: its default mobile settings (simulated throttling), on the ` +
+    `exports as served compressed (scripts/staticServer.mjs); run only the web rows with ` +
+    `BENCH_ONLY=web npm run bench.`,
 );
 console.log(
   `Backend rows: load average ${loadAverage.toFixed(1)} at the tee sheet's` +
