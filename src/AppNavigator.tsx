@@ -17,29 +17,6 @@ import {
   StackNavigationProvider,
 } from './navigation';
 import type { SharedStateRegistry } from './provider/SharedState';
-import { BookAsGuestScreen } from './screens/guests/BookAsGuestScreen';
-import { GuestBookingDetailsScreen } from './screens/guests/GuestBookingDetailsScreen';
-import { SelectTimeAsGuestScreen } from './screens/guests/SelectTimeAsGuestScreen';
-import { HomeScreen } from './screens/HomeScreen';
-import { DashboardScreen } from './screens/members/DashboardScreen';
-import { GalleryScreen } from './screens/members/gallery/GalleryScreen';
-import { GolfScreen } from './screens/members/golf/GolfScreen';
-import { Competition } from './screens/members/golf/competition/Competition';
-import { CompetitionDetails } from './screens/members/golf/competition/CompetitionDetails';
-import { BookAsMemberScreen } from './screens/members/golf/golf/BookAsMemberScreen';
-import { MemberBookingDetailsScreen } from './screens/members/golf/golf/MemberBookingDetailsScreen';
-import { MemberBookingHistoryScreen } from './screens/members/golf/golf/MemberBookingHistoryScreen';
-import { SelectTimeAsMemberScreen } from './screens/members/golf/golf/SelectTimeAsMemberScreen';
-import { UpcomingTeeTimesScreen } from './screens/members/golf/golf/UpcomingTeeTimesScreen';
-import { InBoxScreen } from './screens/members/inbox/InBoxScreen';
-import { LoginScreen } from './screens/members/LoginScreen';
-import { CartScreen } from './screens/members/payment/CartScreen';
-import { GuestInvitationScreen } from './screens/members/payment/GuestInvitationScreen';
-import { MakePaymentScreen } from './screens/members/payment/MakePaymentScreen';
-import { PaymentHistoryScreen } from './screens/members/payment/PaymentHistoryScreen';
-import { PaymentScreen } from './screens/members/payment/PaymentScreen';
-import { SuccessPageForMembersScreen } from './screens/SuccessPage';
-import { SuccessPageFoGuestScreen } from './screens/SuccessPageForGuest';
 import type { CheckoutComponent } from './services/Checkout';
 import { PayHost } from './widgets/PayHost';
 
@@ -47,34 +24,56 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Every route and its screen; a new screen goes here and into RootStackParamList. Each screen's
- * module runs when the screen is first shown (inline requires), not when this one loads: a
- * page idle after the start screen then does not run every screen at once.
+ * module is required when the screen is first shown, not when this one loads: an import would
+ * run every screen's module at once when the later chunk arrives.
  */
+/* eslint-disable @typescript-eslint/no-require-imports */
 const SCREENS: { [Name in keyof RootStackParamList]: () => ComponentType<any> } = {
-  HomeScreen: () => HomeScreen,
-  DashboardScreen: () => DashboardScreen,
-  '/Login_Screen': () => LoginScreen,
-  '/Book_As_Guest': () => BookAsGuestScreen,
-  GolfScreen: () => GolfScreen,
-  PaymentScreen: () => PaymentScreen,
-  BookAsMemberScreen: () => BookAsMemberScreen,
-  SelectTimeAsMemberScreen: () => SelectTimeAsMemberScreen,
-  SelectTimeAsGuestScreen: () => SelectTimeAsGuestScreen,
-  MemberBookingDetailsScreen: () => MemberBookingDetailsScreen,
-  GuestBookingDetailsScreen: () => GuestBookingDetailsScreen,
-  MemberBookingHistoryScreen: () => MemberBookingHistoryScreen,
-  UpcomingTeeTimesScreen: () => UpcomingTeeTimesScreen,
-  MakePaymentScreen: () => MakePaymentScreen,
-  CartScreen: () => CartScreen,
-  GuestInvitationScreen: () => GuestInvitationScreen,
-  PaymentHistoryScreen: () => PaymentHistoryScreen,
-  Competition: () => Competition,
-  CompetitionDetails: () => CompetitionDetails,
-  InBoxScreen: () => InBoxScreen,
-  GalleryScreen: () => GalleryScreen,
-  SuccessPageForMembersScreen: () => SuccessPageForMembersScreen,
-  SuccessPageFoGuestScreen: () => SuccessPageFoGuestScreen,
+  HomeScreen: () => require('./screens/HomeScreen').HomeScreen,
+  DashboardScreen: () => require('./screens/members/DashboardScreen').DashboardScreen,
+  '/Login_Screen': () => require('./screens/members/LoginScreen').LoginScreen,
+  '/Book_As_Guest': () => require('./screens/guests/BookAsGuestScreen').BookAsGuestScreen,
+  GolfScreen: () => require('./screens/members/golf/GolfScreen').GolfScreen,
+  PaymentScreen: () => require('./screens/members/payment/PaymentScreen').PaymentScreen,
+  BookAsMemberScreen: () =>
+    require('./screens/members/golf/golf/BookAsMemberScreen').BookAsMemberScreen,
+  SelectTimeAsMemberScreen: () =>
+    require('./screens/members/golf/golf/SelectTimeAsMemberScreen').SelectTimeAsMemberScreen,
+  SelectTimeAsGuestScreen: () =>
+    require('./screens/guests/SelectTimeAsGuestScreen').SelectTimeAsGuestScreen,
+  MemberBookingDetailsScreen: () =>
+    require('./screens/members/golf/golf/MemberBookingDetailsScreen').MemberBookingDetailsScreen,
+  GuestBookingDetailsScreen: () =>
+    require('./screens/guests/GuestBookingDetailsScreen').GuestBookingDetailsScreen,
+  MemberBookingHistoryScreen: () =>
+    require('./screens/members/golf/golf/MemberBookingHistoryScreen').MemberBookingHistoryScreen,
+  UpcomingTeeTimesScreen: () =>
+    require('./screens/members/golf/golf/UpcomingTeeTimesScreen').UpcomingTeeTimesScreen,
+  MakePaymentScreen: () => require('./screens/members/payment/MakePaymentScreen').MakePaymentScreen,
+  CartScreen: () => require('./screens/members/payment/CartScreen').CartScreen,
+  GuestInvitationScreen: () =>
+    require('./screens/members/payment/GuestInvitationScreen').GuestInvitationScreen,
+  PaymentHistoryScreen: () =>
+    require('./screens/members/payment/PaymentHistoryScreen').PaymentHistoryScreen,
+  Competition: () => require('./screens/members/golf/competition/Competition').Competition,
+  CompetitionDetails: () =>
+    require('./screens/members/golf/competition/CompetitionDetails').CompetitionDetails,
+  InBoxScreen: () => require('./screens/members/inbox/InBoxScreen').InBoxScreen,
+  GalleryScreen: () => require('./screens/members/gallery/GalleryScreen').GalleryScreen,
+  SuccessPageForMembersScreen: () => require('./screens/SuccessPage').SuccessPageForMembersScreen,
+  SuccessPageFoGuestScreen: () => require('./screens/SuccessPageForGuest').SuccessPageFoGuestScreen,
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * Runs ahead, one idle moment each, the modules that the first press on the start screen
+ * needs: the stack and the pay host, then the two screens its buttons open.
+ */
+export const WARM_UP: (() => unknown)[] = [
+  () => [NavigationContainer, PayHost],
+  SCREENS['/Login_Screen'],
+  SCREENS['/Book_As_Guest'],
+];
 
 export interface AppNavigatorProps {
   registry: SharedStateRegistry;

@@ -18,7 +18,11 @@ let loaded: Later | null = null;
 /** Fetches the later chunk, once. */
 export function loadLater(): Promise<Later> {
   chunk ??= import('./laterScreens').then(
-    (later) => (loaded = later),
+    (later) => {
+      // Before any module of the chunk runs.
+      later.provideAnimatedLists();
+      return (loaded = later);
+    },
     (error: unknown) => {
       // Tried again by the next component that needs it.
       chunk = null;

@@ -2,10 +2,10 @@
 // screens use, and the UI a payment shows over them (see src/later.tsx). On the web this module
 // is one chunk, fetched once the start screen is up; why one, not one per screen:
 // ARCHITECTURE.md.
-// First: Animated's lists, which other modules of the chunk may take as they load.
-import './web/laterLists';
-
-export { AppNavigator } from './AppNavigator';
+// Every export is a getter, so the chunk's arrival runs none of these modules: a module here
+// imported for its side effects alone would make the bundler run every one after it at once.
+export { AppNavigator, WARM_UP } from './AppNavigator';
 export { laterRegistered } from './laterState';
 export { SandboxCardForm } from './widgets/checkout/SandboxCardForm';
 export { MessageDialog } from './widgets/MessageDialog';
+export { provideAnimatedLists } from './web/laterLists';

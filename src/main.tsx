@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppNavigatorProps } from './AppNavigator';
 import { laterComponent, type Later, loadLater } from './later';
@@ -45,6 +45,34 @@ export function createRegistry(preferences?: () => Promise<PreferencesStore>): S
     () => new AuthProvider(preferences),
   );
   return bundled ? bundled.laterRegistered(registry) : registry;
+}
+
+/**
+ * On the web, the safe-area insets and frame as the provider measures them after its first
+ * render, measured before it: without them it draws nothing until then, and the start screen
+ * waits a render for it. Phones have theirs from the system.
+ */
+function webInitialMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  const probe = document.createElement('div');
+  probe.style.position = 'fixed';
+  probe.style.visibility = 'hidden';
+  const sides = ['top', 'bottom', 'left', 'right'] as const;
+  for (const side of sides)
+    probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`);
+  document.body.appendChild(probe);
+  const style = window.getComputedStyle(probe);
+  const inset = (side: (typeof sides)[number]) =>
+    parseInt(style.getPropertyValue(`padding-${side}`), 10) || 0;
+  const insets = {
+    top: inset('top'),
+    bottom: inset('bottom'),
+    left: inset('left'),
+    right: inset('right'),
+  };
+  document.body.removeChild(probe);
+  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
+  return { insets, frame: { x: 0, y: 0, width, height } };
 }
 
 /** Paper draws its icons from the app's small icon set (src/widgets/PaperIcon.tsx). */
@@ -104,22 +132,44 @@ export function AppRoot({
 }) {
   const [ownNavigationRef] = useState<NavigationRef>(() => ({ current: null }));
   const navigation = navigationRef ?? ownNavigationRef;
+  const [initialMetrics] = useState(webInitialMetrics);
   // The later chunk is fetched once the start screen is up and the page is idle, so neither
   // the start screen nor a later press waits for it.
+  // Then the modules the first press needs run, one idle moment each (WARM_UP), so that
+  // neither the page's idle time nor the press has one long task.
   useEffect(() => {
     if (bundled) return;
-    const fetchLater = () => void loadLater().catch(() => {});
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(fetchLater, 500);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(fetchLater, { timeout: 2000 });
-    return () => cancelIdleCallback(idle);
+    let cancel = () => {};
+    const whenIdle = (run: () => void) => {
+      if (typeof requestIdleCallback !== 'function') {
+        const timer = setTimeout(run, 500);
+        cancel = () => clearTimeout(timer);
+      } else {
+        const idle = requestIdleCallback(run, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(idle);
+      }
+    };
+    const warm = (steps: readonly (() => unknown)[]) => {
+      const [step, ...rest] = steps;
+      if (step)
+        whenIdle(() => {
+          step();
+          warm(rest);
+        });
+    };
+    whenIdle(
+      () =>
+        void loadLater().then(
+          (later) => warm(later.WARM_UP),
+          () => {},
+        ),
+    );
+    return () => cancel();
   }, []);
 
   const stackProps: AppNavigatorProps = { registry, checkout, navigationRef: navigation };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <SharedStateProvider registry={registry}>
           {bundled ? <bundled.AppNavigator {...stackProps} /> : <StartStack {...stackProps} />}

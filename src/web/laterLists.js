@@ -1,1 +1,2 @@
 // Phones take Animated's lists from React Native itself; see laterLists.web.js.
+export function provideAnimatedLists() {}
