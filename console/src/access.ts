@@ -16,7 +16,10 @@ const ACCESS: Record<string, Partial<Record<Role, readonly string[]>>> = {
   products: { finance: WRITE, desk: READ },
   prices: { finance: WRITE, desk: READ },
   blocks: { desk: WRITE },
-  bookings: { desk: [...WRITE, 'checkin', 'move', 'cancel'], finance: [...READ, 'refund'] },
+  bookings: {
+    desk: [...WRITE, 'checkin', 'move', 'cancel'],
+    finance: [...READ, 'cancel', 'refund'],
+  },
   'tee-sheet': { desk: ['list'], finance: ['list'] },
   messages: { desk: [...READ, 'edit'] },
   payments: { finance: [...READ, 'refund'] },

@@ -53,6 +53,7 @@ interface Payment {
   kind: string;
   channel: 'card' | 'desk';
   member_name: string | null;
+  payer_name: string;
   email: string;
   amount_kobo: number;
   fee_kobo: number;
@@ -111,7 +112,7 @@ export const PaymentList = () => (
       />
       <DataTable.Col
         source="member_name"
-        render={(record: Payment) => record.member_name ?? `${record.email} (guest)`}
+        render={(record: Payment) => record.member_name ?? `${record.payer_name} (guest)`}
       />
       <DataTable.Col label="Amount" source="amount_kobo" render={money('amount_kobo')} />
       <DataTable.Col label="Refunded" disableSort render={money('refunded_kobo')} />
@@ -256,7 +257,7 @@ export const PaymentShow = () => (
       />
       <FunctionField
         source="member_name"
-        render={(record: Payment) => record.member_name ?? '(a guest)'}
+        render={(record: Payment) => record.member_name ?? `${record.payer_name} (a guest)`}
       />
       <TextField source="email" />
       <TextField source="description" />
