@@ -65,12 +65,14 @@ test('a guest books a tee time with a cart and pays', async ({ page, request }) 
   const seen = paths(page);
   await openGuestDetails(page, time);
 
-  await fillGuest(page, name, 'tunde@bad-domain.com');
+  // Nothing may follow the address.
+  await fillGuest(page, name, `${email} thanks`);
   await button(page, 'Pay Online').click();
   await expect(page.getByText('Invalid Email', { exact: true })).toBeVisible();
   expect(seen.filter((path) => path.includes('prepare_transaction'))).toEqual([]);
-  // From now on the field checks itself as the guest types.
-  await page.getByLabel('Email', { exact: true }).fill(email);
+  // From now on the field checks itself as the guest types. The blank a phone keyboard adds
+  // after a suggestion is dropped, and the booking is made for the address without it.
+  await page.getByLabel('Email', { exact: true }).fill(`${email} `);
   await expect(page.getByText('Invalid Email', { exact: true })).toBeHidden();
 
   const { total } = await rentCartAndExpectFees(page, request);

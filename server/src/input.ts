@@ -2,6 +2,7 @@
 // of its kind (text, double, whole number, boolean), and numbers keep the kind they were
 // written in (600 is a whole number, 600.0 a double). Anything else is a 400.
 import { JsonNumber, type JsonObject, type JsonValue } from '../../common/json';
+import { isEmailAddress, MAX_EMAIL_LENGTH, trimEmail } from '../../common/email';
 import { badRequest } from './http';
 
 export interface TextRule {
@@ -121,17 +122,16 @@ export function queryText(query: unknown, name: string, rule: TextRule = {}): st
   return value;
 }
 
-// A loose but safe e-mail shape: one at sign, no blanks, a dot in the domain.
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
-
+/** The address, without blanks around it, by the club's one e-mail rule (common/email.ts). */
 export function readEmail(object: JsonObject, name: string): string {
-  const email = readText(object, name, { max: 254 });
-  if (!EMAIL.test(email)) throw badRequest(`"${name}" is not an e-mail address`);
+  const email = trimEmail(readText(object, name, { max: 2 * MAX_EMAIL_LENGTH }));
+  if (!isEmailAddress(email)) throw badRequest(`"${name}" is not an e-mail address`);
   return email;
 }
 
+/** Whether the text is an address as it stands: blanks around it are refused here. */
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
+  return trimEmail(text) === text && isEmailAddress(text);
 }
 
 export function sameEmail(a: string, b: string): boolean {

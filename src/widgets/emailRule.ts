@@ -1,11 +1,12 @@
-// The club's e-mail rule, shared by every form that takes a guest's address.
-// Anchored at the start only: text after a matching address is accepted. The class before the
-// at sign holds the range "+" to "/", so "+", ",", "-", "." and "/" are all admitted there.
-export const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+// The forms' side of the club's e-mail rule (common/email.ts, which the backend checks by too):
+// the field's message, and the address to send.
+import { isEmailAddress, trimEmail } from '../../common/email';
+
+export { trimEmail };
 
 export const INVALID_EMAIL = 'Invalid Email';
 
 /** The field's error text, or undefined when the address passes. */
 export function validateEmail(text: string): string | undefined {
-  return EMAIL_PATTERN.test(text) ? undefined : INVALID_EMAIL;
+  return isEmailAddress(text) ? undefined : INVALID_EMAIL;
 }

@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { parseJson } from '../../../common/json';
+import { EMAIL_CASES } from '../../../common/emailTesting';
 import { fakeCheckout } from '../../testing/fakeCheckout';
 import { renderApp } from '../../testing/renderApp';
 import { appHeaders, withDebugLines, withTestServer } from '../../testing/testServer';
@@ -24,26 +26,22 @@ const type = (label: string, text: string) =>
 const prepared = () => t.server.requests.filter((request) => request.path === PREPARE);
 
 describe('the e-mail field', () => {
-  it.each([
-    ['', 'Invalid Email'],
-    ['guest', 'Invalid Email'],
-    ['guest@club', 'Invalid Email'],
-    ['guest@my-club.ng', 'Invalid Email'],
-    ['guest@club.ng', undefined],
-    ['a,b/c@club.ng', undefined],
-    ['guest@club.ng thanks', undefined],
-  ])('%j on "Pay Online" gives %s', async (email, error) => {
+  // The club's one rule, which the backend checks by too (server/test/emailRule.test.ts).
+  it.each(EMAIL_CASES)('%j on "Pay Online": sent as %j', async (typed, sent) => {
     const { checkout } = await open();
-    type('Email', email);
+    type('Email', typed);
     fireEvent.press(screen.getByText('Pay Online'));
-    if (error) {
-      expect(await screen.findByText(error)).toBeTruthy();
+    if (sent === null) {
+      expect(await screen.findByText('Invalid Email')).toBeTruthy();
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(prepared()).toHaveLength(0);
       expect(checkout.charges).toHaveLength(0);
     } else {
       await waitFor(() => expect(checkout.charges).toHaveLength(1));
       expect(screen.queryByText('Invalid Email')).toBeNull();
+      // Checked and sent without the blanks around it, to the backend and on the charge.
+      expect(parseJson(prepared()[0]!.body.toString())).toMatchObject({ email: sent });
+      expect(checkout.charges[0]!.email).toBe(sent);
     }
   });
 

@@ -14,7 +14,7 @@ import {
   BookingDetailsLayout,
   useBookingCharges,
 } from '../../widgets/BookingCharges';
-import { validateEmail } from '../../widgets/emailRule';
+import { trimEmail, validateEmail } from '../../widgets/emailRule';
 
 /** A guest's booking of one tee time: name, mobile, e-mail, golf cart, price and payment. */
 export function GuestBookingDetailsScreen({ route }: ScreenProps<'GuestBookingDetailsScreen'>) {
@@ -30,6 +30,8 @@ export function GuestBookingDetailsScreen({ route }: ScreenProps<'GuestBookingDe
   const emailError = autoValidate ? validateEmail(email) : undefined;
 
   const beginPayment = () => {
+    // As checked: without the blanks a phone keyboard may add around it.
+    const address = trimEmail(email);
     const amount = _getPrice(charges.cart);
     const description = bookingDescription(charges.cart);
     debugPrint(`PRICE ${formatDouble(amount)}`);
@@ -38,7 +40,7 @@ export function GuestBookingDetailsScreen({ route }: ScreenProps<'GuestBookingDe
         // The charge carries the total for the price being paid, even if its answer is late.
         const { total } = await charges.feeFor(amount);
         const accessCode = await paymentProvider.prepareBookingForPaymentForGuest({
-          email,
+          email: address,
           amount,
           description,
           playDate: day,
@@ -49,7 +51,7 @@ export function GuestBookingDetailsScreen({ route }: ScreenProps<'GuestBookingDe
         return { accessCode, chargeAmount: total };
       },
       logAccessCode: true,
-      email,
+      email: address,
       description,
       verify: (reference) => paymentProvider.verifyPaymentForGuest(reference),
       successScreen: 'SuccessPageFoGuestScreen',

@@ -112,7 +112,8 @@ describe('GuestInvitationScreen', () => {
     ['a two-letter name', { ...BOLA, name: 'Ab' }, []],
     ['a 10-character mobile', { ...BOLA, mobile: '0803111111' }, ['Invalid Number']],
     ['11 characters, not digits', { ...BOLA, mobile: 'abc def ghi' }, []],
-    ['a hyphen in the domain', { ...BOLA, email: 'bola@ex-ample.com' }, ['Invalid Email']],
+    ['a hyphen in the domain', { ...BOLA, email: 'bola@ex-ample.com' }, []],
+    ['text after the address', { ...BOLA, email: 'bola@example.com x' }, ['Invalid Email']],
     ['no dot after the at sign', { ...BOLA, email: 'bola@example' }, ['Invalid Email']],
     ['an empty form', { name: '', mobile: '', email: '' }, MESSAGES],
   ])('validates %s on "Add Guest"', async (_case, guest, messages) => {
@@ -216,7 +217,8 @@ describe('GuestInvitationScreen', () => {
     await feeSettled();
     fill(BOLA);
     addGuest();
-    fill(CHLOE);
+    // The blank a phone keyboard adds after a suggestion is not sent.
+    fill({ ...CHLOE, email: `${CHLOE.email} ` });
     addGuest();
     expect(tableRows()).toEqual([
       ['Date', 'Name', 'Mobile'],

@@ -29,6 +29,7 @@ import {
   validateGuest,
 } from './guestForm';
 import { ClubButton } from '../../../widgets/ClubButton';
+import { trimEmail } from '../../../widgets/emailRule';
 
 const DESCRIPTION = 'Guest Invitation';
 export const NO_GUESTS_TEXT = 'Add a guest first.';
@@ -77,7 +78,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
     const found = validateGuest({ name, mobile, email });
     setErrors(found);
     if (hasErrors(found)) return;
-    setGuests((list) => [...list, new Guest(name, email, mobile, heldDate)]);
+    setGuests((list) => [...list, new Guest(name, trimEmail(email), mobile, heldDate)]);
     setName('');
     setMobile('');
     setEmail('');
