@@ -767,6 +767,7 @@ test('a pay step refused for its session signs out and says why', async ({ page 
 
 const UNREACHABLE = 'Could not reach the club. Please check your connection and try again.';
 const REFUSED_LOGIN = 'Invalid Username or Password';
+const isLogin = (url: string) => new URL(url).pathname === '/api/mobile/login';
 
 for (const { fault, says } of [
   { fault: 'connection refused', says: UNREACHABLE },
@@ -793,6 +794,32 @@ for (const { fault, says } of [
     await expect(button(page, 'Logout')).toBeVisible();
   });
 }
+
+test('a login refused for too many attempts says how long to wait', async ({ page }) => {
+  // A user name of its own: the backend counts attempts per name from this address.
+  const username = `locked-out-${Date.now()}`;
+  await openStart(page);
+  await button(page, 'Member Login').click();
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill('a wrong password');
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await button(page, 'Login').click();
+    await button(page, 'Ok').click();
+    await expect(page.getByText(REFUSED_LOGIN, { exact: true })).toBeHidden();
+  }
+  const refused = page.waitForResponse((answer) => isLogin(answer.url()));
+  await button(page, 'Login').click();
+  const answer = await refused;
+  expect(answer.status()).toBe(429);
+  const minutes = Math.max(1, Math.ceil(Number(answer.headers()['retry-after']) / 60));
+  expect(minutes).toBe(15);
+  await expect(
+    page.getByText(`Too many sign-in attempts. Please try again in ${minutes} minutes.`, {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await expect(page.getByText(REFUSED_LOGIN, { exact: true })).toHaveCount(0);
+});
 
 for (const fault of ['connection refused', 'body that stalls', 'status 500 with HTML'] as const) {
   test(`a message that meets ${fault} is not sent, and says so`, async ({ page }) => {

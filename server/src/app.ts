@@ -294,7 +294,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Range'],
-    exposedHeaders: ['Content-Range'],
+    // Retry-After: the app tells a member refused for too many sign-ins how long to wait.
+    exposedHeaders: ['Content-Range', 'Retry-After'],
     maxAge: 600,
   });
 

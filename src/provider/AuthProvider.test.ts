@@ -83,6 +83,11 @@ describe('login', () => {
   it.each([
     ['status 401', json(PROFILE_JSON, 401), 'refused'],
     ['status 500', json('{"error":"boom"}', 500), 'refused'],
+    [
+      'status 429',
+      { status: 429, headers: { 'retry-after': '900' }, body: '{}' },
+      { tooManyAttempts: true, minutes: 15 },
+    ],
     ['a body that is not JSON', json('<html>oops</html>'), 'unreachable'],
     [
       'a number in "mobile"',
@@ -96,7 +101,7 @@ describe('login', () => {
       backend.server.respond(reply);
       const { auth, preferences, seen } = signIn({ userInfo: OBI.toJson() });
       await auth.prepareUserInfoFromPreference();
-      await expect(auth.login('ada', PASSWORD)).resolves.toBe(outcome);
+      await expect(auth.login('ada', PASSWORD)).resolves.toEqual(outcome);
       expect(auth.currentUser).toEqual(OBI);
       expect(preferences.entries.get('userInfo')).toBe(OBI.toJson());
       expect(seen).toEqual(['obi', 'obi']);

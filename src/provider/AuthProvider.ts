@@ -1,7 +1,7 @@
 import { debugPrint } from '../debug';
 import { UserInfo } from '../models/UserInfo';
 import { BackendInfo } from '../services/BackendInfo';
-import { JSON_TYPE_ONLY, send } from '../services/http';
+import { JSON_TYPE_ONLY, retryAfterMinutes, send } from '../services/http';
 import {
   JsonNumber,
   type JsonObject,
@@ -57,11 +57,18 @@ function withoutPassword(line: string, password: string): string {
   return password ? line.split(password).join('***') : line;
 }
 
+/** A login refused for too many attempts (429): the minutes to wait, when the answer says. */
+export interface TooManyAttempts {
+  tooManyAttempts: true;
+  minutes: number | null;
+}
+
 /**
- * How a login ended: signed in; refused by the backend (an answer other than 200); or the club
- * could not be reached (no connection, no answer in time, an answer that cannot be read).
+ * How a login ended: signed in; refused by the backend (an answer other than 200), for too many
+ * attempts in particular; or the club could not be reached (no connection, no answer in time, an
+ * answer that cannot be read).
  */
-export type LoginOutcome = 'signed in' | 'refused' | 'unreachable';
+export type LoginOutcome = 'signed in' | 'refused' | TooManyAttempts | 'unreachable';
 
 /** Holds the signed-in member, signs in and out, and keeps the session across launches. */
 export class AuthProvider extends ChangeNotifier {
@@ -89,6 +96,8 @@ export class AuthProvider extends ChangeNotifier {
         await this.storeUserToPreference(profile);
         this.user = profile;
         outcome = 'signed in';
+      } else if (answer.status === 429) {
+        outcome = { tooManyAttempts: true, minutes: retryAfterMinutes(answer) };
       } else {
         outcome = 'refused';
       }

@@ -8,6 +8,7 @@ import {
   NotSignedInError,
   onSessionEnded,
   RequestTimeoutError,
+  retryAfterMinutes,
   send,
   SessionEndedError,
   sendForJson,
@@ -160,6 +161,33 @@ describe('requests', () => {
     await send('GET', url(), NO_HEADERS);
     await send('GET', url(), NO_HEADERS);
     expect(appHeaders(backend.server.requests[1]!)).toEqual([]);
+  });
+});
+
+describe('the wait a "Retry-After" gives, in whole minutes', () => {
+  const NOW = Date.UTC(2030, 4, 15, 7, 0, 0);
+  it.each<[string | null, number | null]>([
+    ['900', 15],
+    ['899', 15],
+    ['61', 2],
+    ['60', 1],
+    ['1', 1],
+    ['0', 1],
+    [' 600 ', 10],
+    [new Date(NOW + 14 * 60_000 + 30_000).toUTCString(), 15],
+    [new Date(NOW - 60_000).toUTCString(), 1],
+    ['soon', null],
+    ['-5', null],
+    ['', null],
+    [null, null],
+  ])('%j: %p', (retryAfter, minutes) => {
+    expect(retryAfterMinutes({ status: 429, text: '', retryAfter }, NOW)).toBe(minutes);
+  });
+
+  it('is read from the answer', async () => {
+    backend.server.respond({ status: 429, headers: { 'retry-after': '120' }, body: '{}' });
+    const answer = await send('GET', url(), NO_HEADERS);
+    expect(retryAfterMinutes(answer)).toBe(2);
   });
 });
 

@@ -11,6 +11,25 @@ export interface Answer {
   status: number;
   /** The body decoded by its charset. */
   text: string;
+  /** The "Retry-After" header, when the answer has one the app may read. */
+  retryAfter?: string | null;
+}
+
+/**
+ * The whole minutes to wait that an answer's "Retry-After" gives (seconds, or an HTTP date),
+ * rounded up and at least 1; null when it has none that can be read.
+ */
+export function retryAfterMinutes(answer: Answer, now = Date.now()): number | null {
+  const value = answer.retryAfter?.trim();
+  if (!value) return null;
+  // Seconds, or an HTTP date ("Wed, 15 May 2030 07:15:00 GMT"), which starts with its weekday.
+  const seconds = /^\d+$/.test(value)
+    ? Number(value)
+    : /^[A-Za-z]{3},/.test(value)
+      ? (Date.parse(value) - now) / 1000
+      : NaN;
+  if (!Number.isFinite(seconds)) return null;
+  return Math.max(1, Math.ceil(seconds / 60));
 }
 
 /** Raised before sending when a member operation has no profile or the profile no token. */
@@ -177,7 +196,11 @@ export async function send(
     for (const listener of [...sessionEndedListeners]) listener(token);
     throw new SessionEndedError();
   }
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  return {
+    status: response.status,
+    text: decodeBody(bytes, response.headers.get('content-type')),
+    retryAfter: response.headers.get('retry-after'),
+  };
 }
 
 /** Sends a request and parses the answer's body as JSON, whatever the status. */

@@ -85,6 +85,24 @@ describe('login screen', () => {
     expect(app.preferences.entries.has('userInfo')).toBe(false);
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['in 15 minutes', { 'retry-after': '900' }, 'Please try again in 15 minutes.'],
+    ['in a few seconds', { 'retry-after': '20' }, 'Please try again in 1 minute.'],
+    ['without saying when', {}, 'Please try again later.'],
+  ])('a login refused for too many attempts, %s, says how long to wait', async (...row) => {
+    const [, headers, wait] = row;
+    server.respond({
+      status: 429,
+      headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      body: '{"status":false,"error":"too_many_attempts","message":"Too many logins"}',
+    });
+    await openLogin();
+    type('ada', 'the right password');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText(`Too many sign-in attempts. ${wait}`)).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
   describe('when the club cannot be reached, says so in the same dialog', () => {
     afterEach(() => jest.useRealTimers());
 

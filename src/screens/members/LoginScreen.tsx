@@ -17,8 +17,15 @@ export const LOGIN_FAILED_TEXT = 'Invalid Username or Password';
 export const LOGIN_UNREACHABLE_TEXT =
   'Could not reach the club. Please check your connection and try again.';
 
+/** Refused for too many attempts: how long to wait, which trying again would only lengthen. */
+export function tooManyAttemptsText(minutes: number | null): string {
+  if (minutes === null) return 'Too many sign-in attempts. Please try again later.';
+  return `Too many sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
 /** The dialog's title for a login that left no profile. */
 function failureText(outcome: LoginOutcome): string {
+  if (typeof outcome === 'object') return tooManyAttemptsText(outcome.minutes);
   return outcome === 'refused' ? LOGIN_FAILED_TEXT : LOGIN_UNREACHABLE_TEXT;
 }
 
