@@ -166,6 +166,31 @@ describe('cancelling', () => {
     expect(screen.queryByRole('button', { name: 'Cancel booking' })).toBeNull();
   });
 
+  it('a booking not paid online is cancelled with no word of a refund', async () => {
+    const unpaid = { ...SATURDAY, reference: 'bk_12', amount: 0, refund: 0 };
+    let cancelled = false;
+    t.server.respond(
+      byPath({
+        [UPCOMING]: () => listJson(cancelled ? [] : [unpaid]),
+        [CANCEL]: () => {
+          cancelled = true;
+          return json('{"status": true, "refund": 0.0}');
+        },
+      }),
+    );
+    await open();
+    // Nothing was paid online: no amount on the card either.
+    expect(await screen.findByText('Sat 3 Apr 2027')).toBeTruthy();
+    expect(screen.queryByText(/₦/)).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel booking' }));
+    expect(
+      await screen.findByText('Cancel your tee time on Sat 3 Apr 2027 at 07:10?'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel booking' }).at(-1)!);
+    expect(await screen.findByText('Cancelled')).toBeTruthy();
+    expect(screen.queryByText(/refund/)).toBeNull();
+  });
+
   it('a refund the payment service has not made yet is said to be coming', async () => {
     backend(json('{"status": true, "refund": 100.0, "refund_due": true}'));
     fireEvent.press(await openDialog());

@@ -43,15 +43,15 @@ const sortKey = (teeTime: UpcomingTeeTime) =>
 export function confirmText(teeTime: UpcomingTeeTime): string {
   const refund = teeTime.refund ?? teeTime.amount;
   const question = `Cancel your tee time on ${dayOf(teeTime)} at ${teeTime.playTime ?? ''}?`;
-  return refund === undefined
+  // A booking not paid online has nothing to refund to a card.
+  return refund === undefined || refund <= 0
     ? question
     : `${question} ${naira(refund)} will be refunded to your card.`;
 }
 
 function cancelledText({ refund, refundDue }: Cancelled): string {
-  return refundDue
-    ? `Cancelled: ${naira(refund)} to be refunded`
-    : `Cancelled: ${naira(refund)} refunded`;
+  if (refundDue) return `Cancelled: ${naira(refund)} to be refunded`;
+  return refund > 0 ? `Cancelled: ${naira(refund)} refunded` : 'Cancelled';
 }
 
 /** The list as fetched, with this visit's cancels in their place by day and time. */
@@ -139,7 +139,8 @@ export function UpcomingTeeTimesScreen() {
           </View>
           <Text>{teeTime.description ?? ''}</Text>
           <Text style={styles.amount}>
-            {teeTime.amount === undefined ? '' : naira(teeTime.amount)}
+            {/* Nothing paid online (a booking made at the desk): no amount to show. */}
+            {teeTime.amount === undefined || teeTime.amount <= 0 ? '' : naira(teeTime.amount)}
           </Text>
           {done ? (
             <Text style={styles.outcome} accessibilityLiveRegion="polite">
