@@ -218,6 +218,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     products,
     teeSheet,
     payments,
+    ledger,
+    pricing,
     cancellations,
     sessions: new Sessions(key, now, sessionTtl, STAFF_AUDIENCE),
     limiter: new LoginRateLimiter(loginLimits, now),

@@ -335,6 +335,11 @@ export const MIGRATIONS: readonly Migration[] = [
   // and refunded; refunds follow the gateway's lifecycle, with asked (sent, answer not known)
   // and needs_attention. A refund's history row names its refund, so it is written once.
   ledgerStates,
+
+  // 10: the payment history by day, which the daily takings read.
+  `
+  CREATE INDEX payments_by_day ON payments(paid_at);
+  `,
 ];
 
 /** Rebuilds a table from `create` (named new_<table>), copying rows with `copy` and its indexes. */

@@ -17,6 +17,7 @@ import {
   stringifyJson,
 } from '../../common/json';
 import { type ServerOptions, buildServer } from '../src/app';
+import type { PaymentGateway } from '../src/gateway/PaymentGateway';
 import { APPROVED_CARD } from '../src/gateway/sandbox';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MEMBERS } from '../src/seed';
 
@@ -425,4 +426,23 @@ export function runMain(env: Record<string, string>): Promise<MainRun> {
     });
     void exited.then((code) => settle(null, code));
   });
+}
+
+/** Takes every payment as paid; refunds as the test says. */
+export function gatewayRefunding(refund: PaymentGateway['refund']): PaymentGateway {
+  const amounts = new Map<string, number>();
+  return {
+    name: 'fake',
+    async initialize(transaction) {
+      amounts.set(transaction.reference, transaction.amountKobo);
+      return { accessCode: `fake_${transaction.reference}` };
+    },
+    async verify(reference) {
+      const amount = amounts.get(reference);
+      return { paid: amount !== undefined, amountKobo: amount ?? null, message: 'Approved' };
+    },
+    refund,
+    // Holds no refunds: every refund it took was answered.
+    refunds: async () => [],
+  };
 }

@@ -21,6 +21,7 @@ import {
   TOMORROW,
   array,
   assertJsonAnswer,
+  guestBookingBody,
   get,
   login,
   memberBookingBody,
@@ -101,7 +102,7 @@ async function adaBooks(c: Club, date: string, time: string): Promise<string> {
 describe('blocks', () => {
   const c = club();
 
-  it('close their tee times on both app sheets, until removed', async () => {
+  it('close their tee times on both app sheets and refuse prepares there, until removed', async () => {
     const created = await staff(c, 'POST', '/blocks', {
       date_from: DAY1,
       time_from: '07:00',
@@ -126,10 +127,29 @@ describe('blocks', () => {
     assert.equal(staffSlot?.blocked, 'Monthly Medal');
     assert.equal(whole(staffSlot?.free ?? null), 0);
 
+    const counts = tableCounts(c.server.app);
+    const member = await post(c.server.url, PREPARE, memberBookingBody(ADA, '07:30'), {
+      token: c.ada,
+    });
+    const guest = await post(
+      c.server.url,
+      '/api/mobile/guest/prepare_transaction',
+      guestBookingBody('tunde@example.com', '07:00'),
+    );
+    for (const answer of [member, guest]) {
+      assertJsonAnswer(answer, 409);
+      assert.equal(object(answer.json).message, BLOCKED_MESSAGE);
+    }
+    assert.deepEqual(tableCounts(c.server.app), counts);
+
     const removed = await staff(c, 'DELETE', `/blocks/${whole(block.id ?? null)}`);
     assertJsonAnswer(removed, 200);
     assert.equal(slotAt(await appSheet(c, TOMORROW, c.ada), '07:30').canBook, true);
     assert.equal((await staffSheet(c, DAY1)).find((slot) => slot.time === '07:30')?.blocked, null);
+    const again = await post(c.server.url, PREPARE, memberBookingBody(ADA, '07:30'), {
+      token: c.ada,
+    });
+    assertJsonAnswer(again, 200);
   });
 
   it('every week close that weekday between their dates only', async () => {

@@ -29,6 +29,7 @@ import {
   tableCounts,
   text,
   whole,
+  gatewayRefunding,
 } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
@@ -289,25 +290,6 @@ describe('cancelling', () => {
     });
   });
 });
-
-/** Takes every payment as paid; refunds as the test says. */
-function gatewayRefunding(refund: PaymentGateway['refund']): PaymentGateway {
-  const amounts = new Map<string, number>();
-  return {
-    name: 'fake',
-    async initialize(transaction) {
-      amounts.set(transaction.reference, transaction.amountKobo);
-      return { accessCode: `fake_${transaction.reference}` };
-    },
-    async verify(reference) {
-      const amount = amounts.get(reference);
-      return { paid: amount !== undefined, amountKobo: amount ?? null, message: 'Approved' };
-    },
-    refund,
-    // Holds no refunds: every refund it took was answered.
-    refunds: async () => [],
-  };
-}
 
 describe('a refund the gateway does not make', () => {
   const failures: [string, PaymentGateway['refund'], string][] = [

@@ -25,8 +25,11 @@ export interface StaffBooking {
   channel: 'card' | 'desk' | 'none';
   amountKobo: number;
   reference: string | null;
-  status: 'booked';
+  status: 'booked' | 'cancelled';
   checkin: Checkin | null;
+  /** A cancelled booking's reason and when (the club's local time); null while booked. */
+  cancelReason: string | null;
+  cancelledAt: string | null;
   description: string;
   bookedAt: string;
 }
@@ -64,6 +67,9 @@ export interface BookingRow {
   email: string;
   mobile: string;
   checkin: Checkin | null;
+  status?: 'booked' | 'cancelled';
+  cancel_reason?: string | null;
+  cancelled_at?: string | null;
 }
 
 export const BOOKINGS = `SELECT b.id, b.play_date, b.play_time, b.member_id, b.player_name, b.description,
@@ -73,6 +79,21 @@ export const BOOKINGS = `SELECT b.id, b.play_date, b.play_time, b.member_id, b.p
   FROM tee_bookings b LEFT JOIN transactions t ON t.id = b.transaction_id
     LEFT JOIN members m ON m.id = b.member_id
     LEFT JOIN tee_checkins c ON c.booking_id = b.id`;
+
+/**
+ * Booked and cancelled bookings together, by the booking's id (kept by the ledger with the
+ * cancellation). Cancellations from before it kept the id are left out.
+ */
+export const ALL_BOOKINGS = `SELECT b.*, NULL AS cancel_reason, NULL AS cancelled_at FROM (${BOOKINGS}) b
+  UNION ALL
+  SELECT x.booking_id AS id, x.play_date, x.play_time, x.member_id, x.player_name, x.description,
+    x.booked_at, x.transaction_id, t.reference, t.gateway, t.amount_kobo,
+    t.status AS transaction_status, COALESCE(t.email, m.email, '') AS email,
+    COALESCE(t.mobile, m.mobile, '') AS mobile, NULL AS checkin, 'cancelled' AS status,
+    x.reason AS cancel_reason, x.cancelled_at
+  FROM tee_cancellations x LEFT JOIN transactions t ON t.id = x.transaction_id
+    LEFT JOIN members m ON m.id = x.member_id
+  WHERE x.booking_id IS NOT NULL`;
 
 /** The members' no-shows, for the members resource: `${NO_SHOWS} AS no_shows` beside members m. */
 export const NO_SHOWS = `(SELECT COUNT(*) FROM tee_checkins nc JOIN tee_bookings nb ON nb.id = nc.booking_id
@@ -93,8 +114,10 @@ export function bookingOf(row: BookingRow): StaffBooking {
     channel,
     amountKobo: row.amount_kobo ?? 0,
     reference: row.reference,
-    status: 'booked',
+    status: row.status ?? 'booked',
     checkin: row.checkin,
+    cancelReason: row.cancel_reason ?? null,
+    cancelledAt: row.cancelled_at ?? null,
     description: row.description,
     bookedAt: row.booked_at,
   };
@@ -111,6 +134,7 @@ export class StaffBookings {
   ) {
     this.statements = {
       byId: db.prepare<[number], BookingRow>(`${BOOKINGS} WHERE b.id = ?`),
+      anyById: db.prepare<[number], BookingRow>(`SELECT * FROM (${ALL_BOOKINGS}) WHERE id = ?`),
       onDay: db.prepare<[string], BookingRow>(
         `${BOOKINGS} WHERE b.play_date = ? ORDER BY b.play_time, b.id`,
       ),
@@ -144,8 +168,15 @@ export class StaffBookings {
     return this.teeSheet.times;
   }
 
+  /** A booking still booked (the one that can be moved, checked in or cancelled). */
   get(id: number): StaffBooking | null {
     const row = this.statements.byId.get(id);
+    return row ? bookingOf(row) : null;
+  }
+
+  /** A booking, booked or cancelled. */
+  find(id: number): StaffBooking | null {
+    const row = this.statements.anyById.get(id);
     return row ? bookingOf(row) : null;
   }
 

@@ -5,7 +5,9 @@ import type { TeeCancellations } from '../cancellations';
 import type { ClubClock } from '../clock';
 import type { Db } from '../db';
 import type { Members } from '../members';
+import type { Ledger } from '../ledger';
 import type { Payments } from '../payments';
+import type { Pricing } from '../pricing';
 import type { LoginRateLimiter } from '../rateLimit';
 import type { ClubProducts } from '../routes/club';
 import type { Sessions } from '../sessions';
@@ -28,6 +30,8 @@ export interface StaffDeps {
   products: ClubProducts;
   teeSheet: TeeSheet;
   payments: Payments;
+  ledger: Ledger;
+  pricing: Pricing;
   cancellations: TeeCancellations;
   /** Sessions of the staff audience (STAFF_AUDIENCE). */
   sessions: Sessions;

@@ -17,7 +17,7 @@ import {
   weekdayOf,
 } from './blocks';
 import {
-  BOOKINGS,
+  ALL_BOOKINGS,
   type BookingRow,
   type StaffBooking,
   type StaffBookings,
@@ -35,6 +35,13 @@ import {
   textSearch,
 } from './list';
 
+/** How the console marks each channel. */
+const PAYMENT_NOTES: Record<StaffBooking['channel'], string> = {
+  card: 'paid online',
+  desk: 'paid at the desk',
+  none: 'no payment',
+};
+
 export const bookingRecord = (booking: StaffBooking): JsonValue => ({
   id: JsonNumber.whole(booking.id),
   play_date: booking.playDate,
@@ -46,6 +53,7 @@ export const bookingRecord = (booking: StaffBooking): JsonValue => ({
   mobile: booking.mobile,
   paid: booking.paid,
   channel: booking.channel,
+  payment_note: PAYMENT_NOTES[booking.channel],
   amount: koboToNaira(booking.amountKobo),
   amount_kobo: JsonNumber.whole(booking.amountKobo),
   reference: booking.reference,
@@ -53,6 +61,8 @@ export const bookingRecord = (booking: StaffBooking): JsonValue => ({
   checkin: booking.checkin,
   description: booking.description,
   booked_at: booking.bookedAt,
+  cancel_reason: booking.cancelReason,
+  cancelled_at: booking.cancelledAt,
 });
 
 const audited = (change: { before: StaffBooking; after: StaffBooking }) => ({
@@ -158,7 +168,7 @@ export function registerTeeSheetRoutes(
 
   const bookingList: ListSpec = {
     resource: 'bookings',
-    from: `SELECT * FROM (${BOOKINGS}) bk`,
+    from: `SELECT * FROM (${ALL_BOOKINGS}) bk`,
     sort: {
       play_date: 'play_date, play_time',
       play_time: 'play_time',
@@ -188,7 +198,7 @@ export function registerTeeSheetRoutes(
   });
 
   api.route('GET', '/bookings/:id', ['desk', 'finance'], async (request, reply) => {
-    const booking = bookings.get(recordId(request.params));
+    const booking = bookings.find(recordId(request.params));
     if (!booking) throw notFound('No such booking');
     return sendJson(reply, bookingRecord(booking));
   });
