@@ -320,6 +320,19 @@ describe('the day, check-in and moving', () => {
       token: c.ada,
     });
     assertJsonAnswer(again, 200);
+
+    // Sorted by tee time both ways, the day and the time together.
+    const sorted = async (order: string) =>
+      listOf(
+        await staff(
+          c,
+          'GET',
+          `/bookings${listQuery(['play_date', order], undefined, { member_id: 1 })}`,
+        ),
+      ).records.map((b) => `${String(b.play_date)} ${String(b.play_time)}`);
+    const ascending = await sorted('ASC');
+    assert.deepEqual(ascending.slice(-2), [`${DAY1} 10:00`, `${DAY1} 11:10`]);
+    assert.deepEqual(await sorted('DESC'), [...ascending].reverse());
   });
 
   it('marks a player arrived or no-show on the day of play, counted on their record', async () => {

@@ -170,7 +170,8 @@ export function registerTeeSheetRoutes(
     resource: 'bookings',
     from: `SELECT * FROM (${ALL_BOOKINGS}) bk`,
     sort: {
-      play_date: 'play_date, play_time',
+      // One expression: the list adds the order after it, and it must apply to both parts.
+      play_date: "play_date || ' ' || play_time",
       play_time: 'play_time',
       player_name: 'player_name COLLATE NOCASE',
       booked_at: 'booked_at',
@@ -237,7 +238,7 @@ export function registerTeeSheetRoutes(
     resource: 'blocks',
     from: 'SELECT * FROM tee_blocks',
     sort: {
-      date_from: 'date_from, time_from',
+      date_from: "date_from || ' ' || time_from",
       date_to: 'date_to',
       time_from: 'time_from',
       reason: 'reason COLLATE NOCASE',
