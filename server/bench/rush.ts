@@ -9,7 +9,8 @@
 // every answer must be 200. The holds are made by real prepares (members added to the database
 // with their tokens signed by the server's key), spread over the days after tomorrow; the rush
 // then prepares on later days, so that no tee time is full. The retry runs against a local
-// stand-in for Paystack that counts how often each reference is asked about.
+// stand-in for Paystack, in a process of its own, that counts how often each reference is asked
+// about.
 //
 // Settings: BENCH_CONNECTIONS (50), BENCH_RUSH_SECONDS per measurement (10), BENCH_HOLDS
 // (20000), BENCH_MEMBERS (50). `--json` prints the result as one JSON line.
@@ -23,7 +24,7 @@ import { openDatabase } from '../src/db';
 import { addMember } from '../src/members';
 import { Sessions, loadSessionKey } from '../src/sessions';
 import { DEFAULT_TEE_SHEET } from '../src/teeSheet';
-import { FAKE_SECRET_KEY, FakePaystack } from '../test/fakePaystack';
+import { FAKE_SECRET_KEY } from '../test/fakePaystack';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -119,6 +120,41 @@ async function startServer(env: Record<string, string>): Promise<Server> {
         child.once('exit', () => {
           fs.rmSync(dataDir, { recursive: true, force: true });
           resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** The stand-in for Paystack (fakeGateway.ts) in its own process; stop() gives its counts. */
+async function startGateway(): Promise<{
+  url: string;
+  stop(): Promise<{ opened: number; asked: Record<string, number> }>;
+}> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/bench/fakeGateway.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the fake Paystack exited (${code})`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve, reject) => {
+        child.once('exit', () => {
+          const last = output.trim().split('\n').pop() ?? '';
+          try {
+            resolve(JSON.parse(last) as { opened: number; asked: Record<string, number> });
+          } catch {
+            reject(new Error(`the fake Paystack gave no counts: ${output}`));
+          }
         });
         child.kill('SIGTERM');
       }),
@@ -311,11 +347,10 @@ export async function measureRush(): Promise<RushResult> {
     await rush.stop();
   }
 
-  const paystack = new FakePaystack();
-  const paystackUrl = await paystack.start();
+  const paystack = await startGateway();
   const retryServer = await startServer({
     PAYSTACK_SECRET_KEY: FAKE_SECRET_KEY,
-    PAYSTACK_BASE_URL: paystackUrl,
+    PAYSTACK_BASE_URL: paystack.url,
   });
   let retryHealth: LoadRow;
   let retry: LoadRow;
@@ -328,14 +363,9 @@ export async function measureRush(): Promise<RushResult> {
     });
   } finally {
     await retryServer.stop();
-    await paystack.close();
   }
-  const asked = new Map<string, number>();
-  for (const { url } of paystack.seen) {
-    const match = /^\/transaction\/verify\/(.+)$/.exec(url);
-    if (match) asked.set(match[1]!, (asked.get(match[1]!) ?? 0) + 1);
-  }
-  const initialized = paystack.seen.filter((seen) => seen.url === '/transaction/initialize');
+  const { opened, asked } = await paystack.stop();
+  const counts = Object.values(asked);
   return {
     connections: CONNECTIONS,
     seconds: SECONDS,
@@ -347,9 +377,9 @@ export async function measureRush(): Promise<RushResult> {
     retryHealth,
     retry,
     retryQuestions: {
-      most: Math.max(0, ...asked.values()),
-      total: [...asked.values()].reduce((sum, n) => sum + n, 0),
-      attempts: initialized.length,
+      most: Math.max(0, ...counts),
+      total: counts.reduce((sum, n) => sum + n, 0),
+      attempts: opened,
     },
   };
 }
