@@ -177,8 +177,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const gateway: PaymentGateway =
     options.gateway ??
     (options.paystack
-      ? // Nothing is asked of Paystack before what was written before it is on disk.
-        new PaystackGateway({ ...options.paystack, beforeRequest: () => durability.flushed() })
+      ? // No refund is asked of Paystack before what was written before it is on disk.
+        new PaystackGateway({ ...options.paystack, beforeRefund: () => durability.flushed() })
       : (sandbox as SandboxGateway));
   const sessionTtl = options.sessionTtlSeconds ?? 7 * 24 * 60 * 60;
   const sessions = new Sessions(key, now, sessionTtl);

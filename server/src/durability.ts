@@ -1,10 +1,10 @@
 // Group commit. The server's connection commits without waiting for the disk (synchronous =
-// NORMAL in WAL mode); instead, what leaves the process waits: an answer, or a request to the
-// payment gateway, goes out only once every commit made before it is on disk. One fsync of the
-// WAL file, on libuv's thread pool, serves everyone waiting when it starts, so a burst of
+// NORMAL in WAL mode); instead, what leaves the process waits: an answer, or a refund asked of
+// the payment gateway, goes out only once every commit made before it is on disk. One fsync of
+// the WAL file, on libuv's thread pool, serves everyone waiting when it starts, so a burst of
 // prepares shares a few fsyncs and the event loop never stops for the disk. A crash of the
-// process loses nothing (the commits are in the file); one of the machine loses only commits
-// that nobody outside has heard of.
+// process loses nothing (the commits are in the file); one of the machine loses only commits no
+// answer told of (at worst a transaction Paystack opened whose access code nobody received).
 import fs from 'node:fs/promises';
 import type { Db } from './db';
 

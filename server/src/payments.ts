@@ -290,14 +290,15 @@ export class Payments {
         earlier = earlier.filter((attempt) => guestListKey(s.guestsOf.all(attempt.id)) === wanted);
       }
     }
-    for (const attempt of earlier) {
-      const outcome = attempt.status === 'verified' ? VERIFIED : await this.askOnce(attempt);
-      if (outcome.status) throw new HttpError(409, 'already_paid', 'already paid');
-      // Not knowing whether it was charged, a second charge is not started.
-      if (outcome.statusCode === 502) {
-        throw new HttpError(502, 'gateway_error', 'The payment service could not be asked');
-      }
-    }
+    // Asked together: a prepare waits for the slowest answer, not for the sum of them.
+    const outcomes = await Promise.all(
+      earlier.map((attempt) => (attempt.status === 'verified' ? VERIFIED : this.askOnce(attempt))),
+    );
+    if (outcomes.some((outcome) => outcome.status))
+      throw new HttpError(409, 'already_paid', 'already paid');
+    // Not knowing whether one was charged, a second charge is not started.
+    if (outcomes.some((outcome) => outcome.statusCode === 502))
+      throw new HttpError(502, 'gateway_error', 'The payment service could not be asked');
   }
 
   /** The retry guard's question about one earlier attempt, shared by concurrent prepares. */

@@ -19,8 +19,11 @@ export interface PaystackOptions {
   /** Per request, default 10 s. */
   timeoutMs?: number;
   currency?: string;
-  /** Awaited before each request to Paystack (the server: until its writes are on disk). */
-  beforeRequest?: () => Promise<void>;
+  /**
+   * Awaited before a refund is asked for (the server: until what it wrote, the refund marked
+   * asked, is on disk). Other requests change nothing that a lost write could make wrong.
+   */
+  beforeRefund?: () => Promise<void>;
 }
 
 export const PAYSTACK_BASE_URL = 'https://api.paystack.co';
@@ -103,6 +106,7 @@ export class PaystackGateway implements PaymentGateway {
   }
 
   async refund(reference: string, amountKobo: number): Promise<GatewayRefund> {
+    await this.options.beforeRefund?.();
     const { status, body } = await this.request('POST', '/refund', {
       transaction: reference,
       amount: amountKobo,
@@ -157,7 +161,6 @@ export class PaystackGateway implements PaymentGateway {
     path: string,
     payload?: unknown,
   ): Promise<{ status: number; body: Json }> {
-    await this.options.beforeRequest?.();
     let response: Response;
     try {
       response = await fetch(`${this.baseUrl}${path}`, {
