@@ -210,7 +210,8 @@ export function CancelBooking({ booking, onDone }: { booking: Booking; onDone: (
     },
   );
   if (!canCancel && !canRefund) return null;
-  const mayRefund = canRefund && booking.paid && booking.channel === 'card';
+  // A card payment goes back through the gateway; one paid at the desk is given back there.
+  const mayRefund = canRefund && booking.paid;
   // finance cancels only to refund.
   if (!canCancel && !mayRefund) return null;
   const refundOnly = !canCancel;
@@ -256,7 +257,7 @@ export function CancelBooking({ booking, onDone }: { booking: Booking; onDone: (
             label={`Refund the payment (${nairaFromKobo(booking.amount_kobo)})`}
           />
         )}
-        {!mayRefund && booking.paid && booking.channel === 'card' && (
+        {!mayRefund && booking.paid && (
           <Alert severity="info">Only finance can cancel with a refund.</Alert>
         )}
       </FormDialog>

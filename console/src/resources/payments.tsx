@@ -140,8 +140,7 @@ function RefundPayment() {
       refresh();
     },
   );
-  if (!payment || !canAccess || payment.channel !== 'card' || payment.refundable_kobo <= 0)
-    return null;
+  if (!payment || !canAccess || payment.refundable_kobo <= 0) return null;
   return (
     <>
       <Button variant="outlined" color="error" onClick={() => (form.reset(), setOpen(true))}>
@@ -163,7 +162,12 @@ function RefundPayment() {
           value={reason}
           onChange={(event) => setReason(event.target.value)}
           error={!!form.errors.reason}
-          helperText={form.errors.reason ?? 'The whole amount left is given back to the card'}
+          helperText={
+            form.errors.reason ??
+            (payment.channel === 'desk'
+              ? 'The whole amount left is given back at the desk'
+              : 'The whole amount left is given back to the card')
+          }
         />
       </FormDialog>
     </>
