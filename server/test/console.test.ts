@@ -4,10 +4,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import Fastify from 'fastify';
-import { registerConsoleRoutes } from '../src/staff/console';
+import { accepts, registerConsoleRoutes } from '../src/staff/console';
 
-function consoleServer(files: Record<string, string>) {
+function consoleServer(files: Record<string, string | Buffer>) {
   const base = mkdtempSync(path.join(os.tmpdir(), 'console-test-'));
   const root = path.join(base, 'console');
   mkdirSync(path.join(root, 'assets'), { recursive: true });
@@ -27,6 +28,8 @@ describe('the staff console route', () => {
     'console/assets/index-1.js': 'console.log(1)',
     'console/.env': 'SECRET=1',
     'secret.txt': 'outside the build',
+    'console/assets/app-2.js': 'plain();',
+    'console/assets/app-2.js.br': brotliCompressSync('compressed();'),
   });
 
   const cases: [url: string, status: number, body: RegExp | null, type: RegExp | null][] = [
@@ -42,6 +45,8 @@ describe('the staff console route', () => {
     ['/console/%2E%2E/secret.txt', 404, null, null],
     ['/console/assets%5C..%5C..%5Csecret.txt', 404, null, null],
     ['/console/%00', 404, null, null],
+    // The compressed twins go out only in place of their file.
+    ['/console/assets/app-2.js.br', 404, null, null],
   ];
   for (const [url, status, body, type] of cases)
     it(`${url} answers ${status}`, async () => {
@@ -64,6 +69,41 @@ describe('the staff console route', () => {
     assert.equal(page.headers['cache-control'], 'no-cache');
     const asset = await app.inject({ method: 'GET', url: '/console/assets/index-1.js' });
     assert.match(String(asset.headers['cache-control']), /immutable/);
+  });
+
+  it("sends the build's brotli twin to a browser that takes brotli, the file to others", async () => {
+    const url = '/console/assets/app-2.js';
+    const brotli = await app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(brotli.headers['content-encoding'], 'br');
+    assert.match(String(brotli.headers.vary), /accept-encoding/i);
+    assert.equal(brotliDecompressSync(brotli.rawPayload).toString(), 'compressed();');
+    for (const encoding of [undefined, 'gzip', 'br;q=0, gzip']) {
+      const plain = await app.inject({
+        method: 'GET',
+        url,
+        headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+      });
+      assert.equal(plain.headers['content-encoding'], undefined, String(encoding));
+      assert.equal(plain.body, 'plain();');
+    }
+  });
+
+  it('reads Accept-Encoding by name, wildcard and q-value', () => {
+    const cases: [header: string | undefined, taken: boolean][] = [
+      ['br', true],
+      ['gzip, deflate, br', true],
+      ['BR;q=0.5', true],
+      ['*', true],
+      ['br;q=0', false],
+      ['br; q=0.0, *', false],
+      ['gzip', false],
+      [undefined, false],
+    ];
+    for (const [header, taken] of cases) assert.equal(accepts(header, 'br'), taken, header);
   });
 
   it('sends /console on to /console/', async () => {
