@@ -1,8 +1,9 @@
 // Babel plugin for release bundles, run before Paper's own: `DataTable.Row`, `List.Item` and
 // the other parts of Paper's namespace components are imported from their own modules. The
 // namespace modules import every part (DataTable's brings its pagination, with Paper's menu and
-// button), which the bundle then holds although the app draws none of them. ARCHITECTURE.md
-// says what it saves.
+// button), which the bundle then holds although the app draws none of them. In Paper's own
+// modules, namespace imports of its other modules become named ones (namedFromNamespaces).
+// ARCHITECTURE.md says what it saves.
 const PARTS = {
   DataTable: {
     Cell: 'DataTable/DataTableCell',
@@ -22,13 +23,15 @@ const PARTS = {
   },
 };
 const PAPER = 'react-native-paper';
+const PAPER_LIB = `${PAPER}/lib/module/`;
 const partPath = (part) => `${PAPER}/lib/module/components/${part}`;
 
 module.exports = function paperParts({ types: t }) {
   return {
     name: 'paper-parts',
     visitor: {
-      Program(program) {
+      Program(program, state) {
+        if (state.filename?.includes(PAPER_LIB)) namedFromNamespaces(program, t);
         for (const declaration of program.get('body')) {
           if (!declaration.isImportDeclaration() || declaration.node.source.value !== PAPER)
             continue;
@@ -72,4 +75,39 @@ function addDefaultImport(program, t, source, name) {
     t.importDeclaration([t.importDefaultSpecifier(local)], t.stringLiteral(source)),
   );
   return local;
+}
+
+/**
+ * In Paper's own modules, `import * as X from './…'` whose every use is `X.name` becomes named
+ * imports, so that the bundler drops what is not named: its shadow style took one colour from
+ * a module of 257, and so kept them all.
+ */
+function namedFromNamespaces(program, t) {
+  for (const declaration of program.get('body')) {
+    // Paper's modules only: React and the others stay as they are.
+    if (!declaration.isImportDeclaration() || !declaration.node.source.value.startsWith('.'))
+      continue;
+    const [specifier, ...others] = declaration.get('specifiers');
+    if (!specifier?.isImportNamespaceSpecifier() || others.length) continue;
+    const binding = program.scope.getBinding(specifier.node.local.name);
+    const members = binding.referencePaths.map((reference) => reference.parentPath);
+    const named = members.every(
+      (member, i) =>
+        member.isMemberExpression({ object: binding.referencePaths[i].node, computed: false }) &&
+        !(
+          member.parentPath.isAssignmentExpression({ left: member.node }) ||
+          member.parentPath.isUpdateExpression()
+        ),
+    );
+    if (!named || !members.length) continue;
+    const locals = {};
+    for (const member of members) {
+      const name = member.node.property.name;
+      locals[name] ??= program.scope.generateUidIdentifier(name);
+      member.replaceWith(t.identifier(locals[name].name));
+    }
+    declaration.node.specifiers = Object.entries(locals).map(([name, local]) =>
+      t.importSpecifier(local, t.identifier(name)),
+    );
+  }
 }

@@ -1,10 +1,11 @@
 // scripts/paperParts.js, run in release bundles: the parts of Paper's DataTable and List come
-// from their own modules, and the namespace module is left out once nothing else uses it.
+// from their own modules, and the namespace module is left out once nothing else uses it; in
+// Paper's modules, namespace imports of its own modules become named imports.
 import { transformSync } from '@babel/core';
 
-const build = (code: string) =>
+const build = (code: string, filename = 'screen.tsx') =>
   transformSync(code, {
-    filename: 'screen.tsx',
+    filename,
     babelrc: false,
     configFile: false,
     parserOpts: { plugins: ['jsx'] },
@@ -48,4 +49,24 @@ it('names modules that exist in the installed Paper', () => {
   const sources = [...out.matchAll(/from "([^"]+)"/g)].map((match) => match[1]!);
   expect(sources).toHaveLength(12);
   for (const source of sources) expect(() => require.resolve(source)).not.toThrow();
+});
+
+it.each([
+  [
+    'only read by name: named imports',
+    `import * as Colors from './colors'; export const a = [Colors.black, Colors.white, Colors.black];`,
+    true,
+  ],
+  [
+    'passed on whole: kept',
+    `import * as Colors from './colors'; use(Colors, Colors.black);`,
+    false,
+  ],
+  ['a package, not Paper: kept', `import * as React from 'react'; React.useState();`, false],
+])("Paper's namespace imports, %s", (_what, code, named) => {
+  const out = build(code, require.resolve('react-native-paper/lib/module/styles/shadow.js'));
+  if (named) {
+    expect(out).toMatch(/import \{ black as (\w+), white as (\w+) \} from '\.\/colors';/);
+    expect(out).not.toContain('Colors.');
+  } else expect(out).toContain('import * as');
 });
