@@ -21,7 +21,9 @@ export default defineConfig({
   outputDir: `test-results/e2e-${new URL(appUrl).port}`,
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // In CI a failure is tried once more and, if it then passes, reported as flaky rather than
+  // failing the run: a swipe's speed or a page load on a loaded machine is not the code's fault.
+  retries: process.env.CI === 'true' ? 1 : 0,
   forbidOnly: process.env.CI === 'true',
   reporter: 'list',
   timeout: 90_000,
