@@ -29,17 +29,17 @@ const PAGES: [route: string, heading: RegExp][] = [
   ['audit', /^Audit log$/],
 ];
 
-test('every console page passes axe', async ({ page }) => {
-  await signInStaff(page, 'admin');
-  for (const [route, heading] of PAGES) {
+// One test per page: each is short, and they spread over the workers.
+for (const [route, heading] of PAGES)
+  test(`the console page ${route} passes axe`, async ({ page }) => {
+    await signInStaff(page, 'admin');
     await openConsole(page, route);
     // The page's title is in the app bar (react-admin's title portal) or the page's own heading.
     await expect(page.getByText(heading).first()).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await auditConsole(page, route);
     await page.screenshot({ path: `test-results/console-${route.replace('/', '-')}.png` });
-  }
-});
+  });
 
 test('the console works by keyboard: the menu, a search, a form and its refusal', async ({
   page,
