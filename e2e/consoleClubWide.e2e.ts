@@ -2,7 +2,19 @@
 // sheet, a news item, the cart rental's price. These run after every other flow, one at a
 // time (playwright.config.ts), so no other flow sees the club change under it.
 import { button, openStart, pickCalendarDay, rentCart, signIn, tomorrow } from './support/app';
-import { auditConsole, DESKTOP, isoDay, openConsole, signInStaff } from './support/console';
+import { readFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import {
+  auditConsole,
+  CONSOLE_URL,
+  DESKTOP,
+  isoDay,
+  openConsole,
+  signInStaff,
+  STAFF_PASSWORD,
+} from './support/console';
 import { bayo } from './support/members';
 import { expect, test } from './support/test';
 
@@ -115,4 +127,72 @@ test('finance changes the cart rental and the app prices a cart with it', async 
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('row', { name: /Cart Rental ₦500\.00/ })).toBeVisible();
   }
+});
+
+/** Today's takings CSV rows, keyed by "kind,channel", from the staff API. */
+async function takingsCsv(page: Page, day: string): Promise<string> {
+  const login = await page.request.post(new URL('/api/staff/login', CONSOLE_URL).toString(), {
+    data: { username: 'finance', password: STAFF_PASSWORD },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await page.request.get(
+    new URL(`/api/staff/payments/takings?from=${day}&to=${day}&format=csv`, CONSOLE_URL).toString(),
+    { headers: { Authorization: `Bearer ${token}` } },
+  );
+  expect(answer.status()).toBe(200);
+  return answer.text();
+}
+
+function csvRow(csv: string, day: string, kind: string, channel: string): string[] {
+  const line = csv.split(/\r?\n/).find((row) => row.startsWith(`${day},${kind},${channel},`));
+  return line ? line.split(',') : [day, kind, channel, '0', '0.00', '0.00', '0.00', '0.00'];
+}
+
+test('the takings CSV of today counts a desk booking made now, to the kobo', async ({
+  page,
+  browser,
+}) => {
+  const today = isoDay(new Date());
+  const before = await takingsCsv(page, today);
+
+  await signInStaff(page, 'desk');
+  await openConsole(page, `tee-sheet?date=${isoDay(tomorrow())}`);
+  await page.getByRole('button', { name: 'Book a place at 14:20' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('radio', { name: 'A guest' }).check();
+  await dialog.getByLabel(/^Guest's name/).fill('Tayo Takings');
+  await dialog.getByRole('button', { name: 'Book, paid at the desk' }).click();
+  await expect(page.getByRole('row', { name: /^14:20 .*Tayo Takings/ })).toBeVisible();
+
+  // finance in a browser of its own: the desk's session stays in its tab.
+  const finance = await (await browser.newContext({ viewport: DESKTOP })).newPage();
+  await signInStaff(finance, 'finance');
+  await openConsole(finance, 'takings');
+  await finance.getByLabel('First day').fill(today);
+  await finance.getByLabel('Last day').fill(today);
+  await finance.getByRole('button', { name: 'Show' }).click();
+  await expect(
+    finance.getByRole('row', { name: new RegExp(`^${today} Tee times At the desk`) }),
+  ).toBeVisible();
+  await auditConsole(finance, 'the daily takings');
+  const download = finance.waitForEvent('download');
+  await finance.getByRole('button', { name: 'Download CSV' }).click();
+  const file = await (await download).path();
+  const csv = readFileSync(file, 'utf8');
+  expect(csv).toBe(await takingsCsv(finance, today));
+  expect(csv.split(/\r?\n/)[0]).toBe('day,kind,channel,payments,gross,fees,refunds,net');
+
+  const [, , , payments, gross, fees, refunds, net] = csvRow(before, today, 'tee_times', 'desk');
+  const after = csvRow(csv, today, 'tee_times', 'desk');
+  const plus = (text: string | undefined, naira: number) => (Number(text) + naira).toFixed(2);
+  expect(after).toEqual([
+    today,
+    'tee_times',
+    'desk',
+    String(Number(payments) + 1),
+    plus(gross, 100),
+    plus(fees, 0),
+    plus(refunds, 0),
+    plus(net, 100),
+  ]);
 });
