@@ -82,9 +82,7 @@ test("finance cancels a member's booking with a refund, and the member's history
   await app.close();
 });
 
-test('desk books a guest at the desk and moves the booking to another time', async ({
-  page,
-}) => {
+test('desk books a guest at the desk and moves the booking to another time', async ({ page }) => {
   await signInStaff(page, 'desk');
   const day = isoDay(tomorrow());
   await openConsole(page, `tee-sheet?date=${day}`);
