@@ -7,6 +7,7 @@ import type { Db } from './db';
 import { HttpError, conflict, notFound } from './http';
 import type { Member } from './members';
 import type { Ledger } from './ledger';
+import { REFUSALS, cancellingClosed } from './refusals';
 import type { TeeSheet } from './teeSheet';
 
 /** Whether a cancel gives back the transaction fee as well as the price. */
@@ -60,13 +61,18 @@ interface BookingRow {
   description: string;
   booked_at: string;
   reference: string;
-  email: string;
   amount_kobo: number;
   price_kobo: number;
+  /** Paid online (card): a cancel gives it back; else (the desk, or no payment) nothing. */
+  online: number;
 }
 
+// A booking with no payment (made before every booking had one) is named by its id.
 const BOOKING_COLUMNS = `b.id AS booking_id, b.transaction_id, b.member_id, b.play_date, b.play_time,
-  b.player_name, b.description, b.booked_at, t.reference, t.email, t.amount_kobo, t.price_kobo`;
+  b.player_name, b.description, b.booked_at,
+  COALESCE(t.reference, 'booking_' || b.id) AS reference, COALESCE(t.amount_kobo, 0) AS amount_kobo,
+  COALESCE(t.price_kobo, 0) AS price_kobo,
+  (t.gateway IS NOT NULL AND t.gateway <> 'desk') AS online`;
 
 export class TeeCancellations {
   private readonly statements;
@@ -80,20 +86,20 @@ export class TeeCancellations {
     private readonly log: FastifyBaseLogger,
   ) {
     this.statements = {
-      // Only bookings paid through the app: a cancel names the payment, and gives it back.
+      // Every booking of the member's own, as My Bookings lists them; a cancel names it.
       upcoming: db.prepare<[number, string, string, string], BookingRow>(
-        `SELECT ${BOOKING_COLUMNS} FROM tee_bookings b JOIN transactions t ON t.id = b.transaction_id
-         WHERE b.member_id = ? AND t.kind = 'booking'
+        `SELECT ${BOOKING_COLUMNS} FROM tee_bookings b LEFT JOIN transactions t ON t.id = b.transaction_id
+         WHERE b.member_id = ?
            AND (b.play_date > ? OR (b.play_date = ? AND b.play_time > ?))
          ORDER BY b.play_date, b.play_time, b.id`,
       ),
-      byReference: db.prepare<[string], BookingRow>(
-        `SELECT ${BOOKING_COLUMNS} FROM tee_bookings b JOIN transactions t ON t.id = b.transaction_id
-         WHERE t.reference = ? AND t.kind = 'booking'`,
+      byReference: db.prepare<[string, string], BookingRow>(
+        `SELECT ${BOOKING_COLUMNS} FROM tee_bookings b LEFT JOIN transactions t ON t.id = b.transaction_id
+         WHERE t.reference = ? OR (b.transaction_id IS NULL AND 'booking_' || b.id = ?)`,
       ),
-      cancelledOf: db.prepare<[string], { member_id: number | null }>(
-        `SELECT c.member_id FROM tee_cancellations c JOIN transactions t ON t.id = c.transaction_id
-         WHERE t.reference = ?`,
+      cancelledOf: db.prepare<[string, string], { member_id: number | null }>(
+        `SELECT c.member_id FROM tee_cancellations c LEFT JOIN transactions t ON t.id = c.transaction_id
+         WHERE t.reference = ? OR (c.transaction_id IS NULL AND 'booking_' || c.booking_id = ?)`,
       ),
     };
   }
@@ -124,18 +130,18 @@ export class TeeCancellations {
    */
   async cancel(member: Member, reference: string): Promise<Cancelled> {
     const s = this.statements;
-    const row = s.byReference.get(reference);
+    const row = s.byReference.get(reference, reference);
     // Another member's booking is "not found": references are not shown to others.
     if (!row || row.member_id !== member.id) {
-      if (s.cancelledOf.get(reference)?.member_id === member.id)
-        throw conflict('This tee time has already been cancelled');
-      throw notFound('No such booking');
+      if (s.cancelledOf.get(reference, reference)?.member_id === member.id)
+        throw conflict(REFUSALS.alreadyCancelled);
+      throw notFound(REFUSALS.bookingNotFound);
     }
     if (this.clock.local().dateTime >= this.cancelBefore(row)) {
       throw conflict(
         this.rule.cancelHours === 0
-          ? 'This tee time has started and can no longer be cancelled'
-          : `A tee time can be cancelled up to ${this.rule.cancelHours} hours before it`,
+          ? REFUSALS.teeTimeStarted
+          : cancellingClosed(this.rule.cancelHours),
       );
     }
     // One SQLite transaction: the place is free, the cancel kept and the refund due, together.
@@ -149,8 +155,12 @@ export class TeeCancellations {
       });
     } catch (error) {
       // A cancel of the same booking sent at the same time got there first.
-      if (error instanceof HttpError && error.statusCode === 404 && s.cancelledOf.get(reference))
-        throw conflict('This tee time has already been cancelled');
+      if (
+        error instanceof HttpError &&
+        error.statusCode === 404 &&
+        s.cancelledOf.get(reference, reference)
+      )
+        throw conflict(REFUSALS.alreadyCancelled);
       throw error;
     }
     const { refundId, refundKobo } = cancelled;
@@ -172,6 +182,7 @@ export class TeeCancellations {
   }
 
   private refundOf(row: BookingRow): number {
+    if (!row.online) return 0;
     return this.rule.refundFee === 'return' ? row.amount_kobo : row.price_kobo;
   }
 

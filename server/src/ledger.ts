@@ -18,6 +18,7 @@ import {
   type GatewayRefundStatus,
   type PaymentGateway,
 } from './gateway/PaymentGateway';
+import { REFUSALS } from './refusals';
 import type { TeeSheet } from './teeSheet';
 
 export const TRANSACTION_STATES = [
@@ -564,11 +565,15 @@ export class Ledger {
     if (gatewayId) this.s.setGatewayId.run(gatewayId, id);
   }
 
-  /** The payer's own verify was answered true: from now on the purchase is finished. */
+  /**
+   * The payer's own verify was answered true. Answered once, the payer read it and the purchase
+   * is finished; asked again, an earlier answer was lost, and a retry is still a retry.
+   */
   payerTold(id: number): void {
     this.db
       .prepare<[number, number]>(
-        'UPDATE transactions SET payer_told_at = ? WHERE id = ? AND payer_told_at IS NULL',
+        `UPDATE transactions SET payer_told_at = COALESCE(payer_told_at, ?),
+           payer_told_count = payer_told_count + 1 WHERE id = ?`,
       )
       .run(this.clock.now(), id);
   }
@@ -652,14 +657,14 @@ export class Ledger {
       const problem = this.teeSheet.timingProblem(input.playDate, input.playTime);
       if (problem === 'not_a_tee_time')
         throw new HttpError(400, 'bad_request', `"${input.playTime}" is not a tee time`);
-      if (problem === 'past') throw conflict('That tee time has passed');
+      if (problem === 'past') throw conflict(REFUSALS.teeTimePassed);
       this.checkSlot(input.playDate, input.playTime);
       const now = this.clock.now();
       if (
         this.teeSheet.placesTaken(input.playDate, input.playTime, now) >=
         this.teeSheet.config.placesPerSlot
       )
-        throw conflict('No place is free at that tee time');
+        throw conflict(REFUSALS.teeTimeTaken);
       if (!Number.isSafeInteger(input.priceKobo) || input.priceKobo <= 0)
         throw new HttpError(400, 'bad_request', 'A desk payment must be more than 0');
       const reference = `desk_${randomBytes(12).toString('hex')}`;
@@ -801,7 +806,7 @@ export class Ledger {
   ): { refundId: number | null; refundKobo: number } {
     return this.step(true, () => {
       const booking = this.s.booking.get(bookingId);
-      if (!booking) throw notFound('No such booking');
+      if (!booking) throw notFound(REFUSALS.bookingNotFound);
       const transaction =
         booking.transaction_id === null
           ? undefined
@@ -812,7 +817,7 @@ export class Ledger {
         refundKobo = Math.min(options.refundKobo ?? left, left);
       }
       if (transaction && this.s.cancellationOf.get(transaction.id))
-        throw conflict('This tee time has already been cancelled');
+        throw conflict(REFUSALS.alreadyCancelled);
       this.s.deleteBooking.run(bookingId);
       this.s.insertCancellation.run(
         transaction?.id ?? null,

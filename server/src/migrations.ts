@@ -340,6 +340,13 @@ export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE INDEX payments_by_day ON payments(paid_at);
   `,
+
+  // 11: how many times the payer's own verify of a transaction was answered true. Once: the
+  // payer read it (the purchase is finished). Again: an earlier answer was lost on its way.
+  `
+  ALTER TABLE transactions ADD COLUMN payer_told_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE transactions SET payer_told_count = 1 WHERE payer_told_at IS NOT NULL;
+  `,
 ];
 
 /** Rebuilds a table from `create` (named new_<table>), copying rows with `copy` and its indexes. */

@@ -13,6 +13,7 @@ import type { PaymentGateway } from './gateway/PaymentGateway';
 import { GATEWAY_TIMEOUT_MS, type Ledger, type TransactionRow, timeLimited } from './ledger';
 import { type GuestHolds, guestHolder } from './prepareLimits';
 import type { Pricing } from './pricing';
+import { REFUSALS } from './refusals';
 import type { TeeSheet } from './teeSheet';
 
 export type PaymentKind = 'booking' | 'products' | 'guest_invitation' | 'guest_booking';
@@ -143,9 +144,12 @@ export class Payments {
          AND email = ? COLLATE NOCASE AND client_address = ? AND payer_name = ?
          AND ${MAY_BE_PAID} ORDER BY id`,
       ),
+      // A purchase whose success its payer has read is finished (its verify answered true once,
+      // not asked again for want of the answer): the same products or guests bought again are a
+      // new purchase.
       sameKindAttempts: db.prepare<[number, PaymentKind, string, number], TransactionRow>(
         `SELECT * FROM transactions t WHERE member_id = ? AND kind = ? AND description = ?
-         AND created_at > ? AND ${MAY_BE_PAID} ORDER BY id`,
+         AND created_at > ? AND ${MAY_BE_PAID} AND t.payer_told_count <> 1 ORDER BY id`,
       ),
       guestsOf: db.prepare<[number], { name: string; email: string; inviteDate: string }>(
         `SELECT name, email, invite_date AS inviteDate FROM guest_invitations
@@ -182,8 +186,8 @@ export class Payments {
         const problem = this.teeSheet.timingProblem(date, time);
         if (problem === 'not_a_tee_time')
           throw new HttpError(400, 'bad_request', `"${time}" is not a tee time`);
-        if (problem === 'past') throw conflict('That tee time has passed');
-        if (problem === 'too_far_ahead') throw conflict('That day cannot be booked yet');
+        if (problem === 'past') throw conflict(REFUSALS.teeTimePassed);
+        if (problem === 'too_far_ahead') throw conflict(REFUSALS.dayNotBookableYet);
         this.ledger.checkSlot(date, time);
         s.deleteExpiredHolds.run(now);
         // A new attempt by the same payer for the same tee time gives up the earlier hold.
@@ -192,7 +196,7 @@ export class Payments {
           released.push(own.reference);
         }
         if (this.teeSheet.placesTaken(date, time, now) >= this.teeSheet.config.placesPerSlot) {
-          throw conflict('No place is free at that tee time');
+          throw conflict(REFUSALS.teeTimeTaken);
         }
       }
       const id = this.ledger.open(() =>
@@ -259,8 +263,9 @@ export class Payments {
 
   /**
    * A retry must not charge twice: the payer's earlier attempts at the same thing (the same tee
-   * time; the same products, or guests, within RETRY_WINDOW_MS) that the gateway may have
-   * charged are settled first, and if one of them is paid the new prepare is refused with 409.
+   * time; the same products, or guests, within RETRY_WINDOW_MS, whose success the payer has not
+   * been told) that the gateway may have charged are settled first, and if one of them is paid
+   * the new prepare is refused with 409.
    * Each earlier attempt is asked about once: one found unpaid is lapsed, as this prepare
    * takes over from it.
    */
@@ -295,7 +300,7 @@ export class Payments {
       earlier.map((attempt) => (attempt.status === 'verified' ? VERIFIED : this.askOnce(attempt))),
     );
     if (outcomes.some((outcome) => outcome.status))
-      throw new HttpError(409, 'already_paid', 'already paid');
+      throw new HttpError(409, 'already_paid', REFUSALS.alreadyPaid);
     // Not knowing whether one was charged, a second charge is not started.
     if (outcomes.some((outcome) => outcome.statusCode === 502))
       throw new HttpError(502, 'gateway_error', 'The payment service could not be asked');
@@ -339,7 +344,7 @@ export class Payments {
     if (!visible) {
       if (transaction && transaction.member_id !== null && !caller)
         throw unauthorized('Sign in required');
-      throw notFound('No such payment');
+      throw notFound(REFUSALS.paymentNotFound);
     }
     const answer = await this.verification(transaction);
     if (answer.status) this.ledger.payerTold(transaction.id);
@@ -354,7 +359,7 @@ export class Payments {
         // answer was lost): the owner still reaches the success page, nothing is recorded again.
         return cancelled ? refused(CANCELLED, 409) : VERIFIED;
       case 'failed':
-        return refused('This payment was never opened', 409);
+        return refused(REFUSALS.neverStarted, 409);
       case 'refund_due':
       case 'refunded':
         return refused(cancelled ? CANCELLED : REFUND_DUE, 409);
@@ -462,9 +467,8 @@ const MAY_BE_PAID = `((t.status IN ('pending', 'cancelled') AND t.access_code IS
     OR EXISTS (SELECT 1 FROM tee_bookings b WHERE b.transaction_id = t.id))))`;
 
 const VERIFIED: Verification = { status: true, message: 'Payment verified', statusCode: 200 };
-const REFUND_DUE =
-  'The tee time was taken while the payment was under way; the payment will be refunded';
-const CANCELLED = 'This tee time has been cancelled';
+const REFUND_DUE = REFUSALS.takenWhilePaying;
+const CANCELLED = REFUSALS.teeTimeCancelled;
 
 function refused(message: string, statusCode: number): Verification {
   return { status: false, message, statusCode };

@@ -6,6 +6,7 @@ import type { Now } from './clock';
 import type { Db } from './db';
 import { HttpError } from './http';
 import { WindowCounts } from './rateLimit';
+import { inMinutes } from './refusals';
 import type { TeeSheet } from './teeSheet';
 
 export interface PrepareLimits {
@@ -47,8 +48,9 @@ export function validatePrepareLimits(limits: PrepareLimits): PrepareLimits {
   return limits;
 }
 
+/** 429 with `message` (its "{wait}" the wait in minutes) and the wait in seconds. */
 function tooMany(message: string, waitMs: number): HttpError {
-  return new HttpError(429, 'too_many_requests', message, {
+  return new HttpError(429, 'too_many_requests', message.replace('{wait}', inMinutes(waitMs)), {
     retry_after: JsonNumber.whole(Math.max(1, Math.ceil(waitMs / 1000))),
   });
 }
@@ -76,7 +78,7 @@ export class PrepareRateLimiter {
 
   private take(key: string, limit: number): void {
     const wait = this.counts.take([[key, limit]]);
-    if (wait > 0) throw tooMany('Too many payment attempts; try again later', wait);
+    if (wait > 0) throw tooMany('Too many payment attempts. Please try again {wait}.', wait);
   }
 }
 
@@ -126,19 +128,19 @@ export class GuestHolds {
         s.byEmail,
         email,
         this.limits.guestHoldsPerEmail,
-        'This e-mail address holds too many unpaid tee times; pay or wait for them to lapse',
+        'Too many unpaid tee times are held for this e-mail address. Please pay for one or try again {wait}.',
       ],
       [
         s.byAddress,
         address,
         this.limits.guestHoldsPerAddress,
-        'Too many unpaid tee times are held from this address; try again later',
+        'Too many unpaid tee times are held from this device. Please pay for one or try again {wait}.',
       ],
       [
         s.byDay,
         date,
         Math.max(1, Math.floor(dayPlaces * this.limits.guestShareOfDay)),
-        'Guests hold all the places they may on this day for now; try again later',
+        'Guests cannot hold any more tee times on this day for now. Please try again {wait}.',
       ],
     ];
     for (const [statement, key, limit, message] of checks) {

@@ -1,6 +1,7 @@
 // The demo club, written on the first run into an empty database: three demo members, the
 // price list, products, guest fee, competitions, news, events and a little history. Dates are
 // relative to the day of seeding, so that the demo always has recent history and coming events.
+import { randomBytes } from 'node:crypto';
 import type { ClubClock } from './clock';
 import type { Db } from './db';
 import type { Member } from './members';
@@ -196,7 +197,7 @@ export async function seedDemoClub(
       'Shotgun start at 7:30 a.m.; prize-giving at the clubhouse.',
     );
 
-    if (hashes.length > 0) seedDemoMembers(db, hashes, day, at);
+    if (hashes.length > 0) seedDemoMembers(db, hashes, day, at, clock.now());
   })();
   return true;
 }
@@ -207,6 +208,7 @@ function seedDemoMembers(
   hashes: string[],
   day: (offset: number) => string,
   at: (offset: number, time: string) => string,
+  now: number,
 ): void {
   const member = db.prepare(
     `INSERT INTO members (username, name, email, joined_date, member_status, mobile, password_hash, is_demo)
@@ -220,21 +222,103 @@ function seedDemoMembers(
   );
   const [ada, bayo, chioma] = ids;
 
+  // The demo's tee times are paid like any other, through the sandbox: each has its
+  // transaction, the sandbox's record of the charge and its history row, so that it can be
+  // cancelled and refunded as the app's own bookings are.
+  const transaction = db.prepare<
+    [
+      string,
+      string,
+      number,
+      string,
+      string,
+      string,
+      string,
+      string,
+      number,
+      number,
+      number,
+      string,
+      string,
+      number,
+      number,
+      number,
+      number,
+    ]
+  >(
+    `INSERT INTO transactions (reference, access_code, kind, gateway, member_id, email, payer_name,
+       mobile, description, product_name, price_kobo, fee_kobo, amount_kobo, play_date, play_time,
+       status, created_at, expires_at, verified_at, payer_told_at)
+     VALUES (?, ?, 'booking', 'sandbox', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'verified', ?, ?, ?, ?)`,
+  );
+  const charged = db.prepare<[string, string, string, number, number, number]>(
+    `INSERT INTO sandbox_payments (access_code, reference, email, amount_kobo, status, expires_at, attempts, paid_at)
+     VALUES (?, ?, ?, ?, 'success', ?, 1, ?)`,
+  );
   const booking = db.prepare(
-    `INSERT INTO tee_bookings (play_date, play_time, member_id, player_name, description, booked_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO tee_bookings (play_date, play_time, member_id, player_name, description, transaction_id, booked_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  booking.run(day(-40), '07:30', ada, 'Ada Obi', 'Green Fee ', at(-41, '18:12'));
-  booking.run(day(-14), '08:00', ada, 'Ada Obi', 'Green Fee and Cart', at(-15, '09:40'));
-  booking.run(day(2), '09:00', bayo, 'Bayo Adeyemi', 'Green Fee ', at(0, '07:05'));
-  booking.run(day(2), '09:00', chioma, 'Chioma Nwosu', 'Green Fee and Cart', at(0, '07:20'));
-
   const payment = db.prepare(
-    `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO payments (member_id, email, paid_at, product_name, description, amount_kobo, transaction_id, reference)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const paidBooking = (
+    who: number,
+    index: number,
+    playDay: number,
+    time: string,
+    bookedDay: number,
+    bookedAt: string,
+    withCart: boolean,
+  ): void => {
+    const demo = DEMO_MEMBERS[index]!;
+    const reference = `ardv_${randomBytes(12).toString('hex')}`;
+    const accessCode = `sbx_${randomBytes(12).toString('hex')}`;
+    const description = withCart ? 'Green Fee and Cart' : 'Green Fee ';
+    const product = withCart ? 'Green Fee and Cart' : 'Green Fee';
+    const [priceKobo, feeKobo] = withCart ? [60_000, 900] : [10_000, 150];
+    const paidAt = now + bookedDay * 24 * 60 * 60 * 1000;
+    const id = Number(
+      transaction.run(
+        reference,
+        accessCode,
+        who,
+        demo.email,
+        demo.name,
+        demo.mobile,
+        description,
+        product,
+        priceKobo,
+        feeKobo,
+        priceKobo + feeKobo,
+        day(playDay),
+        time,
+        paidAt,
+        paidAt,
+        paidAt,
+        paidAt,
+      ).lastInsertRowid,
+    );
+    charged.run(accessCode, reference, demo.email, priceKobo + feeKobo, paidAt, paidAt);
+    booking.run(day(playDay), time, who, demo.name, description, id, at(bookedDay, bookedAt));
+    payment.run(
+      who,
+      demo.email,
+      at(bookedDay, bookedAt),
+      product,
+      description,
+      priceKobo + feeKobo,
+      id,
+      reference,
+    );
+  };
+  paidBooking(ada!, 0, -40, '07:30', -41, '18:12', false);
+  paidBooking(ada!, 0, -14, '08:00', -15, '09:40', true);
+  paidBooking(bayo!, 1, 2, '09:00', 0, '07:05', false);
+  paidBooking(chioma!, 2, 2, '09:00', 0, '07:20', true);
+
   const adaEmail = DEMO_MEMBERS[0]?.email ?? '';
-  payment.run(ada, adaEmail, at(-41, '18:12'), 'Green Fee', 'Green Fee ', 10_150);
   payment.run(
     ada,
     adaEmail,
@@ -242,7 +326,17 @@ function seedDemoMembers(
     'Locker Rental',
     'Locker rental, one month  ',
     500_000,
+    null,
+    null,
   );
-  payment.run(ada, adaEmail, at(-15, '09:40'), 'Green Fee and Cart', 'Green Fee and Cart', 60_900);
-  payment.run(ada, adaEmail, at(-6, '16:45'), 'Guest Invitation', 'Guest Invitation', 510_000);
+  payment.run(
+    ada,
+    adaEmail,
+    at(-6, '16:45'),
+    'Guest Invitation',
+    'Guest Invitation',
+    510_000,
+    null,
+    null,
+  );
 }

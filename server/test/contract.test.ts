@@ -122,7 +122,17 @@ describe('the answers of every endpoint', () => {
       method: 'GET',
       path: () => `/api/mobile/payments/history?email=${encodeURIComponent(ADA.email)}`,
       auth: 'member',
-      shape: [{ date: 'text', productName: 'text', description: 'text', amount: 'double' }],
+      // A payment made through the app (the demo's tee times too) also names its reference.
+      shape: [
+        { date: 'text', productName: 'text', description: 'text', amount: 'double' },
+        {
+          date: 'text',
+          productName: 'text',
+          description: 'text',
+          amount: 'double',
+          reference: 'text',
+        },
+      ],
     },
     {
       method: 'GET',

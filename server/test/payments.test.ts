@@ -3,6 +3,7 @@
 // once) and what the histories and the tee sheet show afterwards.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { JsonNumber } from '../../common/json';
 import { DECLINED_CARD } from '../src/gateway/sandbox';
 import type {
   GatewayRefund,
@@ -351,6 +352,18 @@ describe('what verification does not trust', () => {
       (await sandboxCharge(server.url, prepared.accessCode, 10150, '4111111111111111')).status,
       false,
     );
+    // A card whose expiry month has passed (today is 15 May 2030).
+    for (const expiry of ['04/30', '01/20', '12/2029']) {
+      const answer = await post(server.url, '/sandbox/charge', {
+        access_code: prepared.accessCode,
+        email: ADA.email,
+        amount: JsonNumber.whole(10150),
+        card_number: '4084084084084081',
+        expiry,
+        cvv: '123',
+      });
+      assert.equal(object(answer.json).message, 'Expired card', expiry);
+    }
     assert.deepEqual(await sandboxCharge(server.url, 'sbx_unknown', 10150), {
       status: false,
       reference: '',
@@ -705,7 +718,7 @@ describe('a retry through the sandbox cannot charge twice', () => {
     const answer = await post(session.server.url, p, body, token ? { token } : {});
     return { status: answer.status, message: object(answer.json).message };
   };
-  const alreadyPaid = { status: 409, message: 'already paid' };
+  const alreadyPaid = { status: 409, message: 'This has already been paid.' };
 
   it('the same tee time, the same guest, or the same products within 15 minutes: 409 "already paid"', async () => {
     const { token } = session;
@@ -736,6 +749,38 @@ describe('a retry through the sandbox cannot charge twice', () => {
     assert.equal((await again(MEMBER_PREPARE, other, token)).status, 200);
     session.server.clock.advance(15 * 60_000 + 1);
     assert.equal((await again(MEMBER_PREPARE, cart, token)).status, 200);
+  });
+
+  it('a verified purchase followed by the same purchase opens a second transaction; a charged but unverified one (or one whose answer was lost) still answers 409', async () => {
+    const { token } = session;
+    const balls = { ...cart, description: 'Full set of clubs for the day  ', amount: 4500.0 };
+    const seen = await paidUnverified(MEMBER_PREPARE, balls, token);
+    // Still unverified: the guard's case.
+    assert.deepEqual(await again(MEMBER_PREPARE, balls, token), alreadyPaid);
+    // The member is told of its success; buying the same again is a new purchase.
+    assert.equal(
+      (await verify(session.server.url, verifyPath(seen.reference), token)).status,
+      true,
+    );
+    const second = await paidUnverified(MEMBER_PREPARE, balls, token);
+    assert.notEqual(second.reference, seen.reference);
+    // Verified twice: the first answer was lost on its way, so the member was not told.
+    for (let i = 0; i < 2; i++)
+      assert.equal(
+        (await verify(session.server.url, verifyPath(second.reference), token)).status,
+        true,
+      );
+    assert.deepEqual(await again(MEMBER_PREPARE, balls, token), alreadyPaid);
+    // A tee time the member holds stays "already paid", told or not.
+    const teeTime = await paidUnverified(MEMBER_PREPARE, memberBookingBody(ADA, '16:30'), token);
+    assert.equal(
+      (await verify(session.server.url, verifyPath(teeTime.reference), token)).status,
+      true,
+    );
+    assert.deepEqual(
+      await again(MEMBER_PREPARE, memberBookingBody(ADA, '16:30'), token),
+      alreadyPaid,
+    );
   });
 
   it('the same guests invited again within 15 minutes: 409 "already paid"; other guests are a new invitation', async () => {

@@ -67,7 +67,8 @@ describe('a flood of guest prepares', () => {
       const held = answers.filter((answer) => answer.status === 200);
       assert.equal(held.length, 10);
       for (const answer of answers) if (answer.status !== 200) assertLimited(answer);
-      assert.equal(tableCounts(server.app).transactions, 10);
+      // The demo club's four paid tee times, and the ten held.
+      assert.equal(tableCounts(server.app).transactions, 4 + 10);
 
       const slots = await sheet(server.url);
       assert.equal(

@@ -93,6 +93,7 @@ describe('production mode', () => {
     } finally {
       await run.stop();
     }
-    assert.deepEqual(counts(dataDir), { members: 3, products: 6, payments: 4 });
+    // Ada's four payments, and Bayo's and Chioma's tee times two days ahead.
+    assert.deepEqual(counts(dataDir), { members: 3, products: 6, payments: 6 });
   });
 });

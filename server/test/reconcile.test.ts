@@ -228,7 +228,7 @@ describe('a retry after a charge whose verify was lost, with Paystack', () => {
 
     const again = await prepare('10:00');
     assertError(again, 409);
-    assert.equal(object(again.json).message, 'already paid');
+    assert.equal(object(again.json).message, 'This has already been paid.');
     assert.equal(initializes(), opened);
     // The first payment is recorded, with its place, and its verify (when it comes) says true.
     const verified = await get(server.url, `/api/mobile/verify_payment/${reference}`, { token });

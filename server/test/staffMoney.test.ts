@@ -328,15 +328,19 @@ describe('payments and the daily takings', () => {
         whole(r.net_kobo),
       ];
     };
+    // The day's card tee times include the demo club's two, paid when it was seeded.
     assert.deepEqual(array(body.rows).map(figures), [
-      ['2030-05-15', 'tee_times', 'card', 1, 10_150, 150, 10_150, -150],
+      ['2030-05-15', 'tee_times', 'card', 3, 81_200, 1_200, 10_150, 69_850],
       ['2030-05-15', 'tee_times', 'desk', 1, 10_000, 0, 0, 10_000],
       ['2030-05-15', 'products', 'card', 1, 126_926, 1_876, 0, 125_050],
       ['2030-05-15', 'invitations', 'card', 1, 510_000, 10_000, 0, 500_000],
       ['2030-05-16', 'tee_times', 'card', 1, 10_150, 150, 0, 10_000],
     ]);
     // The totals are the ledger's own: every confirmed payment, and what it gave back.
-    const ledger = server.app.club.ledger.listPayments();
+    // (Of these days: the demo club's older tee times were paid weeks before.)
+    const ledger = server.app.club.ledger
+      .listPayments()
+      .filter((p) => server.app.club.clock.local(p.verifiedAt ?? p.createdAt).date >= '2030-05-15');
     const totals = object(body.totals);
     assert.equal(
       whole(totals.gross_kobo),
@@ -346,7 +350,10 @@ describe('payments and the daily takings', () => {
       whole(totals.refunds_kobo),
       ledger.reduce((sum, p) => sum + p.refundedKobo, 0),
     );
-    assert.equal(whole(totals.net_kobo), 10_000 + 125_050 + 500_000 + 10_000 - 150);
+    assert.equal(
+      whole(totals.net_kobo),
+      10_000 + 125_050 + 500_000 + 10_000 - 150 + 10_000 + 60_000,
+    );
 
     const csv = await finance('GET', '/payments/takings?from=2030-05-15&to=2030-05-16&format=csv');
     assert.equal(csv.status, 200);
@@ -355,7 +362,7 @@ describe('payments and the daily takings', () => {
       csv.text,
       [
         'day,kind,channel,payments,gross,fees,refunds,net',
-        '2030-05-15,tee_times,card,1,101.50,1.50,101.50,-1.50',
+        '2030-05-15,tee_times,card,3,812.00,12.00,101.50,698.50',
         '2030-05-15,tee_times,desk,1,100.00,0.00,0.00,100.00',
         '2030-05-15,products,card,1,1269.26,18.76,0.00,1250.50',
         '2030-05-15,invitations,card,1,5100.00,100.00,0.00,5000.00',

@@ -264,13 +264,13 @@ describe('the day, check-in and moving', () => {
       ['Ada Obi', 'member', true, 'card', reference],
     );
     assert.equal(whole(player?.amount_kobo ?? null), 10150);
-    // The demo club's bookings carry no payment.
+    // The demo club's bookings are paid like any other, by card through the sandbox.
     const seeded = (await staffSheet(c, DAY2)).find((s) => s.time === '09:00') as JsonObject;
     assert.deepEqual(
       array(seeded.players).map((p) => [object(p).player_name, object(p).paid, object(p).channel]),
       [
-        ['Bayo Adeyemi', false, 'none'],
-        ['Chioma Nwosu', false, 'none'],
+        ['Bayo Adeyemi', true, 'card'],
+        ['Chioma Nwosu', true, 'card'],
       ],
     );
   });

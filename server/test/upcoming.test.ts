@@ -109,6 +109,11 @@ const refundsOf = (server: Running, reference: string) =>
     )
     .all(reference);
 
+const upcomingMemberId = (server: Running, email: string) =>
+  server.app.club.db
+    .prepare<[string], { id: number }>('SELECT id FROM members WHERE email = ?')
+    .get(email)?.id;
+
 async function withServer(
   options: Partial<ServerOptions>,
   run: (server: Running, token: string) => Promise<void>,
@@ -170,6 +175,52 @@ describe('upcoming tee times', () => {
       );
       assertError(await get(server.url, `${UPCOMING}?email=${encodeURIComponent(ADA.email)}`), 401);
       assertError(await get(server.url, UPCOMING, { token }), 400);
+    });
+  });
+});
+
+describe('every future booking', () => {
+  it('is listed, the demo’s paid like any other; one with no online payment is cancelled without a refund', async () => {
+    await withServer({}, async (server) => {
+      const token = await login(server.url, BAYO.username);
+      // The demo club's booking of Bayo's, two days ahead, paid through the sandbox.
+      const [seeded] = await upcoming(server, token, BAYO.email);
+      assert.deepEqual(
+        [seeded!.play_date, seeded!.play_time, double(seeded!.refund)],
+        [day(2), '09:00', 100.0],
+      );
+      // A booking paid at the desk: listed, and cancelled without a refund.
+      const desk = server.app.club.ledger.recordDeskPayment(
+        {
+          playDate: day(3),
+          playTime: '10:00',
+          memberId: (await upcomingMemberId(server, BAYO.email))!,
+          payerName: BAYO.name,
+          email: BAYO.email,
+          mobile: BAYO.mobile,
+          priceKobo: 10000,
+        },
+        { actor: 'staff:desk' },
+      );
+      const listed = await upcoming(server, token, BAYO.email);
+      assert.deepEqual(
+        listed.map((row) => [row.reference, double(row.refund)]),
+        [
+          [seeded!.reference, 100.0],
+          [desk.reference, 0.0],
+        ],
+      );
+      const cancelled = await cancel(server, token, desk.reference, BAYO.email);
+      assertJsonAnswer(cancelled, 200);
+      assert.equal(cancelled.text, '{"status":true,"refund":0.0}');
+      assert.deepEqual(refundsOf(server, desk.reference), []);
+      // The seeded one is given back through the sandbox, as the app's own bookings are.
+      const back = await cancel(server, token, text(seeded!.reference), BAYO.email);
+      assert.equal(back.text, '{"status":true,"refund":100.0}');
+      assert.deepEqual(refundsOf(server, text(seeded!.reference)), [
+        { amount_kobo: 10000, status: 'processed' },
+      ]);
+      assert.deepEqual(await upcoming(server, token, BAYO.email), []);
     });
   });
 });

@@ -1,6 +1,6 @@
 // The built-in sandbox payment service (DESIGN.md): it opens transactions with an access code,
 // tells the card form what a code charges (GET /sandbox/transaction), takes card charges at
-// POST /sandbox/charge, and hands each approved payment to the club at once to be recorded. Card 4084084084084081 is approved, 4084080000005408 declined. Its books live in
+// POST /sandbox/charge, and hands each approved payment to the club at once to be recorded. Card 4084084084084081 is approved (unless its expiry month has passed: "Expired card"), 4084080000005408 declined. Its books live in
 // the club's database (table sandbox_payments), apart from the club's own.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -34,6 +34,8 @@ export interface ChargeRequest {
   email: string;
   amountKobo: number;
   cardNumber: string;
+  /** "MM/YY" (or "MM/YYYY"), as the card says. */
+  expiry: string;
 }
 
 export interface ChargeResult {
@@ -162,6 +164,8 @@ export class SandboxGateway implements PaymentGateway {
         return refuse('Amount does not match the transaction');
       const card = request.cardNumber.replace(/[\s-]/g, '');
       if (card === DECLINED_CARD) return refuse('Declined');
+      // As Paystack's test cards: a card past its expiry month is declined.
+      if (expired(request.expiry, this.now())) return refuse('Expired card');
       if (card !== APPROVED_CARD) return refuse('Card not recognised by the sandbox');
       this.markPaid.run(this.now(), request.accessCode);
       return { status: true, reference: payment.reference, message: 'Approved' };
@@ -198,8 +202,8 @@ export function registerSandboxRoutes(
         email: readText(body, 'email', { max: 254 }),
         amountKobo: readWhole(body, 'amount'),
         cardNumber: readText(body, 'card_number', { max: 40 }),
+        expiry: readText(body, 'expiry', { max: 10 }),
       };
-      readText(body, 'expiry', { max: 10 });
       readText(body, 'cvv', { max: 4 });
     } catch (error) {
       const message = error instanceof Error ? error.message : 'Bad request';
@@ -218,4 +222,15 @@ export function registerSandboxRoutes(
       message: result.message,
     });
   });
+}
+
+/** Whether a card's "MM/YY" expiry month has ended by `now`; an unreadable expiry is not. */
+export function expired(expiry: string, now: number): boolean {
+  const match = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(expiry);
+  if (!match) return false;
+  const month = Number(match[1]);
+  const year = match[2]!.length === 2 ? 2000 + Number(match[2]) : Number(match[2]);
+  if (month < 1 || month > 12) return false;
+  // Valid through the last day of its month, anywhere: until the next month begins at UTC-12.
+  return now >= Date.UTC(year, month, 1, 12);
 }

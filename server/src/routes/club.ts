@@ -4,11 +4,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { JsonNumber, type JsonValue, stringifyJson } from '../../../common/json';
 import type { ClubClock } from '../clock';
 import type { Db } from '../db';
-import { JSON_CONTENT_TYPE, forbidden, sendJson } from '../http';
+import { JSON_CONTENT_TYPE, badRequest, forbidden, sendJson } from '../http';
 import { bodyObject, queryText, readEmail, readText, sameEmail } from '../input';
 import type { Member, Members } from '../members';
 import { koboToNaira } from '../money';
 import type { Payments } from '../payments';
+import { REFUSALS } from '../refusals';
 
 export interface ProductRow {
   id: number;
@@ -243,10 +244,13 @@ export function registerClubRoutes(
     const body = bodyObject(request.body);
     const memberName = readText(body, 'member_name', { max: 200 });
     const memberEmail = readEmail(body, 'member_email');
-    const message = readText(body, 'message', { max: 5000, minTrimmed: 1 });
-    const subject = readText(body, 'subject', { max: 200 });
-    if (!sameEmail(memberEmail, caller.email))
-      throw forbidden('A member writes from their own e-mail address');
+    // What the member typed: its refusals are theirs to read.
+    const message = readText(body, 'message', { max: 1_000_000 });
+    const subject = readText(body, 'subject', { max: 1_000_000 });
+    if (message.trim() === '') throw badRequest(REFUSALS.messageEmpty);
+    if (message.length > 5000) throw badRequest(REFUSALS.messageTooLong);
+    if (subject.length > 200) throw badRequest(REFUSALS.subjectTooLong);
+    if (!sameEmail(memberEmail, caller.email)) throw forbidden(REFUSALS.ownEmailToWrite);
     statements.insertMessage.run(
       caller.id,
       memberName,

@@ -22,6 +22,7 @@ import type { Member, Members } from '../members';
 import { koboToNaira } from '../money';
 import { type GuestEntry, type NewPayment, type Payments, isReference } from '../payments';
 import { type Pricing, koboFromDecimalText } from '../pricing';
+import { REFUSALS } from '../refusals';
 import type { PrepareRateLimiter } from '../prepareLimits';
 import type { ClubProducts } from './club';
 
@@ -55,8 +56,7 @@ export function registerPaymentRoutes(
       const member = request.member as Member;
       const body = bodyObject(request.body);
       const email = readEmail(body, 'email');
-      if (!sameEmail(email, member.email))
-        throw forbidden('A member pays with their own e-mail address');
+      if (!sameEmail(email, member.email)) throw forbidden(REFUSALS.ownEmailToPay);
       const amount = readDoubleText(body, 'amount');
       const description = readText(body, 'description', { max: 2000 });
       readOptionalText(body, 'player_name');
@@ -130,14 +130,14 @@ export function registerPaymentRoutes(
       const email = readEmail(body, 'email');
       const memberEmail = readEmail(body, 'member_email');
       if (!sameEmail(email, member.email) || !sameEmail(memberEmail, member.email)) {
-        throw forbidden('A member invites guests with their own e-mail address');
+        throw forbidden(REFUSALS.ownEmailToPay);
       }
       const amount = readDouble(body, 'amount');
       if (amount < 0) throw badRequest('"amount" is out of range');
       const description = readText(body, 'description', { max: 200 });
       readText(body, 'member_name', { max: 200 });
       const guests = readArray(body, 'guest_list', MAX_GUESTS).map(readGuest);
-      if (guests.length === 0) throw badRequest('"guest_list" is empty');
+      if (guests.length === 0) throw badRequest(REFUSALS.noGuests);
       const { priceKobo, feeKobo, totalKobo } = payments.pricing.invitation(guests.length);
       limits.member(member.id);
       const prepared = await payments.prepare({

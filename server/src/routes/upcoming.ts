@@ -9,6 +9,7 @@ import { bodyObject, readEmail, readText, sameEmail } from '../input';
 import type { Member, Members } from '../members';
 import { koboToNaira } from '../money';
 import { isReference } from '../payments';
+import { REFUSALS } from '../refusals';
 import { historyCaller } from './club';
 
 export function registerUpcomingRoutes(
@@ -40,8 +41,7 @@ export function registerUpcomingRoutes(
     const caller = request.member as Member;
     const body = bodyObject(request.body);
     const email = readEmail(body, 'email');
-    if (!sameEmail(email, caller.email))
-      throw forbidden('A member can cancel only their own tee times');
+    if (!sameEmail(email, caller.email)) throw forbidden(REFUSALS.ownTeeTimesOnly);
     const reference = readText(body, 'reference', { max: 100 });
     if (!isReference(reference)) throw badRequest('Not a payment reference');
     const { refundKobo, refundDue } = await cancellations.cancel(caller, reference);
