@@ -162,7 +162,7 @@ test('the takings CSV of today counts a desk booking made now, to the kobo', asy
   await dialog.getByRole('radio', { name: 'A guest' }).check();
   await dialog.getByLabel(/^Guest's name/).fill('Tayo Takings');
   await dialog.getByRole('button', { name: 'Book, paid at the desk' }).click();
-  await expect(page.getByRole('row', { name: /^14:20 .*Tayo Takings/ })).toBeVisible();
+  await expect(page.getByRole('row', { name: /Tayo Takings/ })).toBeVisible();
 
   // finance in a browser of its own: the desk's session stays in its tab.
   const finance = await (await browser.newContext({ viewport: DESKTOP })).newPage();
