@@ -58,7 +58,8 @@ test("finance cancels a member's booking with a refund, and the member's history
 
   await signInStaff(page, 'finance');
   await openConsole(page, `tee-sheet?date=${isoDay(tomorrow())}`);
-  const row = page.getByRole('row', { name: new RegExp(`^${time} .*${ada.name}`) });
+  // Other flows may have players at the same time: the cancel button names player and time.
+  const row = page.getByRole('row', { name: new RegExp(`Cancel ${ada.name} at ${time}`) });
   await expect(row).toContainText('Paid by card');
   await row.getByRole('button', { name: `Cancel ${ada.name} at ${time}` }).click();
   const dialog = page.getByRole('dialog');
@@ -69,7 +70,7 @@ test("finance cancels a member's booking with a refund, and the member's history
   await dialog.getByLabel(/^Reason/).fill('Course flooded');
   await dialog.getByRole('button', { name: 'Cancel the booking' }).click();
   await expect(page.getByText(/^Cancelled; refund of ₦/)).toBeVisible();
-  await expect(page.getByRole('row', { name: new RegExp(`^${time} 4 of 4 free`) })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Cancel ${ada.name} at ${time}` })).toHaveCount(0);
 
   // The member's history has the refund, in the app too.
   await expect
@@ -93,7 +94,7 @@ test('desk books a guest at the desk and moves the booking to another time', asy
   await expect(dialog.getByText("Give the guest's name")).toBeVisible();
   await dialog.getByLabel(/^Guest's name/).fill('Wale Walkin');
   await dialog.getByRole('button', { name: 'Book, paid at the desk' }).click();
-  const row = page.getByRole('row', { name: /^12:10 .*Wale Walkin/ });
+  const row = page.getByRole('row', { name: /Wale Walkin/ });
   await expect(row).toContainText('Paid at the desk, ₦100.00');
   await auditConsole(page, 'the tee sheet with a desk booking');
 
@@ -101,8 +102,8 @@ test('desk books a guest at the desk and moves the booking to another time', asy
   await dialog.getByLabel(/^Time/).click();
   await page.getByRole('option', { name: /^12:30/ }).click();
   await dialog.getByRole('button', { name: 'Move' }).click();
-  await expect(page.getByRole('row', { name: /^12:30 .*Wale Walkin/ })).toBeVisible();
-  await expect(page.getByRole('row', { name: /^12:10 4 of 4 free/ })).toBeVisible();
+  await expect(page.getByRole('row', { name: /Move Wale Walkin at 12:30/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Move Wale Walkin at 12:10' })).toHaveCount(0);
 });
 
 test('desk checks a player in on the day', async ({ page }) => {
