@@ -49,7 +49,7 @@ export function registerSessionRoutes(
 }
 
 export function registerStaffRoutes(api: StaffApi, db: Db): void {
-  const spec = {
+  const listing = {
     resource: 'staff',
     from: 'SELECT id, username, name, role FROM staff',
     sort: { username: 'username', name: 'name', role: 'role' },
@@ -74,7 +74,7 @@ export function registerStaffRoutes(api: StaffApi, db: Db): void {
   };
 
   api.route('GET', '/staff', [], async (request, reply) => {
-    const page = listRows<StaffMember>(db, spec, request.query);
+    const page = listRows<StaffMember>(db, listing, request.query);
     return sendList(reply, 'staff', page, page.rows.map(staffRecord));
   });
 
@@ -187,7 +187,7 @@ const auditRecord = (row: AuditRow): JsonValue => ({
 export function registerAuditRoutes(api: StaffApi, db: Db): void {
   const columns =
     'SELECT id, at, day, staff_username, action, resource, record_id, before, after FROM audit_log';
-  const spec = {
+  const listing = {
     resource: 'audit',
     from: columns,
     sort: {
@@ -210,7 +210,7 @@ export function registerAuditRoutes(api: StaffApi, db: Db): void {
   const one = db.prepare<[number], AuditRow>(`${columns} WHERE id = ?`);
 
   api.route('GET', '/audit', [], async (request, reply) => {
-    const page = listRows<AuditRow>(db, spec, request.query);
+    const page = listRows<AuditRow>(db, listing, request.query);
     return sendList(reply, 'audit', page, page.rows.map(auditRecord));
   });
 

@@ -37,25 +37,25 @@ export function rowOf<Row>(db: Db, table: string, id: number, what: string): Row
 export function registerPlainResource<Row extends { id: number }>(
   api: StaffApi,
   db: Db,
-  spec: PlainResource<Row>,
+  plain: PlainResource<Row>,
 ): void {
-  const { resource, table } = spec;
+  const { resource, table } = plain;
   const path = `/${resource}`;
   const one = (id: number): Row => rowOf<Row>(db, table, id, resource);
-  const listSpec: ListSpec = { ...spec.list, resource, from: `SELECT * FROM ${table}` };
+  const listSpec: ListSpec = { ...plain.list, resource, from: `SELECT * FROM ${table}` };
 
-  api.route('GET', path, spec.readers, async (request, reply) => {
+  api.route('GET', path, plain.readers, async (request, reply) => {
     const page = listRows<Row>(db, listSpec, request.query);
     return sendList(
       reply,
       resource,
       page,
-      page.rows.map((row) => spec.record(row)),
+      page.rows.map((row) => plain.record(row)),
     );
   });
 
-  api.route('GET', `${path}/:id`, spec.readers, async (request, reply) =>
-    sendJson(reply, spec.record(one(recordId(request.params)))),
+  api.route('GET', `${path}/:id`, plain.readers, async (request, reply) =>
+    sendJson(reply, plain.record(one(recordId(request.params)))),
   );
 
   const write = (request: FastifyRequest, id: number | null): Row => {
@@ -64,7 +64,7 @@ export function registerPlainResource<Row extends { id: number }>(
     return api.change(staff, (record) => {
       const before = id === null ? null : one(id);
       const form = new Form(request.body, before !== null);
-      const columns = Object.entries(spec.read(form, before)).filter(
+      const columns = Object.entries(plain.read(form, before)).filter(
         (entry): entry is [string, SqlValue] => entry[1] !== undefined,
       );
       form.check();
@@ -84,42 +84,42 @@ export function registerPlainResource<Row extends { id: number }>(
         ).run(...columns.map(([, value]) => value), key);
       }
       const after = one(key);
-      spec.changed?.();
+      plain.changed?.();
       record({
         action: before === null ? 'create' : 'update',
         resource,
         recordId: key,
-        before: before && spec.record(before),
-        after: spec.record(after),
+        before: before && plain.record(before),
+        after: plain.record(after),
       });
       return after;
     });
   };
 
-  api.route('POST', path, spec.writers, async (request, reply) =>
-    sendJson(reply, spec.record(write(request, null)), 201),
+  api.route('POST', path, plain.writers, async (request, reply) =>
+    sendJson(reply, plain.record(write(request, null)), 201),
   );
 
-  api.route('PUT', `${path}/:id`, spec.writers, async (request, reply) =>
-    sendJson(reply, spec.record(write(request, recordId(request.params)))),
+  api.route('PUT', `${path}/:id`, plain.writers, async (request, reply) =>
+    sendJson(reply, plain.record(write(request, recordId(request.params)))),
   );
 
-  api.route('DELETE', `${path}/:id`, spec.writers, async (request, reply, staff) => {
+  api.route('DELETE', `${path}/:id`, plain.writers, async (request, reply, staff) => {
     const id = recordId(request.params);
-    if (spec.remove) return sendJson(reply, spec.remove(id, staff));
+    if (plain.remove) return sendJson(reply, plain.remove(id, staff));
     const removed = api.change(staff, (record) => {
       const before = one(id);
       db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
-      spec.changed?.();
+      plain.changed?.();
       record({
         action: 'delete',
         resource,
         recordId: id,
-        before: spec.record(before),
+        before: plain.record(before),
         after: null,
       });
       return before;
     });
-    return sendJson(reply, spec.record(removed));
+    return sendJson(reply, plain.record(removed));
   });
 }
