@@ -2,6 +2,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/common'],
   testEnvironment: '<rootDir>/jest/environment.js',
+  // The phone bundles' stand-ins for library modules, so that tests run what the phones do.
+  resolver: '<rootDir>/jest/resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
   // Screen tests render the whole app over real HTTP; a loaded machine needs the headroom.

@@ -43,6 +43,9 @@ const FILE_REDIRECTS = {
   ),
 };
 
+// Library modules that the app's own stand in for in the phone bundles (Android, iOS).
+const { NATIVE_STAND_INS } = require('./scripts/standIns');
+
 // Paper's `color` resolves as the app's does; src/web/colorVersions.test.ts holds the swap.
 const paperRoot = path.dirname(require.resolve('react-native-paper/package.json'));
 const appModule = path.join(__dirname, 'index.ts');
@@ -58,7 +61,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && context.originModulePath.startsWith(paperRoot + path.sep))
     return resolve({ ...context, originModulePath: appModule }, moduleName, platform);
   const resolved = resolve(context, moduleName, platform);
-  const replacement = resolved.type === 'sourceFile' && FILE_REDIRECTS[resolved.filePath];
+  const replacement =
+    resolved.type === 'sourceFile' &&
+    (FILE_REDIRECTS[resolved.filePath] ??
+      (platform !== 'web' && NATIVE_STAND_INS[resolved.filePath]));
   return replacement && context.originModulePath !== replacement
     ? { type: 'sourceFile', filePath: replacement }
     : resolved;

@@ -15,6 +15,7 @@ const SOURCES = [
   'scripts/iconFont.js',
   'scripts/iconNames.js',
   'scripts/paperParts.js',
+  'scripts/standIns.js',
   'package-lock.json',
 ];
 

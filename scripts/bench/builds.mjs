@@ -31,6 +31,7 @@ const BUILD_CONFIG = [
   'scripts/iconFont.js',
   'scripts/iconNames.js',
   'scripts/paperParts.js',
+  'scripts/standIns.js',
 ];
 
 function run(command, args, options) {

@@ -1,0 +1,29 @@
+// Library modules that the app's own stand in for, by the file each resolves to: read by
+// metro.config.js for the bundles and by jest/resolver.js, so that tests run what the phones
+// do. Why each one, what it saves and how it is checked: ARCHITECTURE.md.
+const path = require('node:path');
+
+const root = path.dirname(require.resolve('../package.json'));
+const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
+
+/** Navigation's URL linking and static set-up, which the app never uses; the web keeps them. */
+const navigationLinking = path.join(root, 'src/standIns/navigationLinking.js');
+const NAVIGATION_LINKING = [
+  ...['getStateFromPath', 'getPathFromState', 'getActionFromState', 'validatePathConfig'].map(
+    (name) => `@react-navigation/core/lib/module/${name}.js`,
+  ),
+  '@react-navigation/core/lib/module/StaticNavigation.js',
+  '@react-navigation/native/lib/module/extractPathFromURL.js',
+];
+
+const inPackage = (file) => {
+  const [scope, name, ...rest] = file.split('/');
+  return path.join(packageDir(`${scope}/${name}`), ...rest);
+};
+
+/** For the phone bundles (Android and iOS): replaced file -> the app's module. */
+const NATIVE_STAND_INS = Object.fromEntries(
+  NAVIGATION_LINKING.map((file) => [inPackage(file), navigationLinking]),
+);
+
+module.exports = { NATIVE_STAND_INS };
