@@ -38,6 +38,13 @@ for (const [route, heading] of PAGES)
     await expect(page.getByText(heading).first()).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await auditConsole(page, route);
+    // Nothing is cut at the screen's edge or hidden in a table's own scroll.
+    const overflowing = await page.evaluate(() =>
+      [document.documentElement, ...document.querySelectorAll('.RaDataTable-tableWrapper')]
+        .filter((box) => box.scrollWidth > box.clientWidth)
+        .map((box) => box.className || box.tagName),
+    );
+    expect(overflowing).toEqual([]);
     await page.screenshot({ path: `test-results/console-${route.replace('/', '-')}.png` });
   });
 

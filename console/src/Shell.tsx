@@ -100,7 +100,12 @@ const StaffAppBar = () => <AppBar userMenu={<StaffUserMenu />} />;
 
 export function StaffLayout({ children }: LayoutProps) {
   return (
-    <Layout menu={StaffMenu} appBar={StaffAppBar}>
+    <Layout
+      menu={StaffMenu}
+      appBar={StaffAppBar}
+      // A wide table scrolls in its own box instead of pushing the page past the screen's edge.
+      sx={{ '& .RaLayout-content': { minWidth: 0 } }}
+    >
       {children}
     </Layout>
   );

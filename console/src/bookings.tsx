@@ -176,6 +176,8 @@ export function CheckIn({ booking, onChanged }: { booking: Booking; onChanged: (
       value={booking.checkin}
       disabled={busy}
       aria-label={`Check-in of ${booking.player_name}`}
+      // "No-show" broke over two lines in the sheet's narrow column.
+      sx={{ whiteSpace: 'nowrap' }}
       onChange={(_event, value: 'arrived' | 'no_show' | null) => void change(value)}
     >
       <ToggleButton value="arrived">Arrived</ToggleButton>

@@ -24,6 +24,22 @@ export function addDays(day: string, days: number): string {
   return isoDay(new Date(year, month - 1, date + days));
 }
 
+/**
+ * How a list writes a moment: "21 Dec 2026, 11:04". The browser's default (with seconds and
+ * AM/PM over three lines) pushed the payments list's last column out of sight.
+ */
+export const LIST_MOMENT = {
+  showTime: true,
+  locales: 'en-GB',
+  options: {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  },
+} as const;
+
 /** yyyy-MM-dd as "Monday 21 December 2026". */
 export function longDay(day: string): string {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];

@@ -12,6 +12,8 @@ import {
   useUpdate,
 } from 'react-admin';
 
+import { LIST_MOMENT } from '../format';
+
 interface Message {
   id: number;
   member_name: string;
@@ -58,7 +60,7 @@ export const MessageList = () => (
   <List filters={messageFilters} sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
     <DataTable bulkActionButtons={false}>
       <DataTable.Col source="created_at">
-        <DateField source="created_at" showTime />
+        <DateField source="created_at" {...LIST_MOMENT} />
       </DataTable.Col>
       <DataTable.Col source="member_name" />
       <DataTable.Col

@@ -36,7 +36,7 @@ import {
 
 import { call } from '../api';
 import { FormDialog, useSubmit } from '../bookings';
-import { nairaFromKobo } from '../format';
+import { LIST_MOMENT, nairaFromKobo } from '../format';
 
 interface Refund {
   id: number;
@@ -99,9 +99,10 @@ export const PaymentList = () => (
   <List filters={paymentFilters} sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
     <DataTable bulkActionButtons={false}>
       <DataTable.Col source="created_at">
-        <DateField source="created_at" showTime />
+        <DateField source="created_at" {...LIST_MOMENT} />
       </DataTable.Col>
-      <DataTable.Col source="reference" />
+      {/* A reference is one long word: it may wrap, or the last column went out of sight. */}
+      <DataTable.Col source="reference" cellSx={() => ({ wordBreak: 'break-all' })} />
       <DataTable.Col
         source="kind"
         render={(record: Payment) => KINDS[record.kind] ?? record.kind}
