@@ -12,7 +12,7 @@ import {
   signIn,
   tomorrow,
 } from './support/app';
-import { apiGet, apiToken } from './support/backend';
+import { apiBookAsGuest, apiGet, apiToken } from './support/backend';
 import { auditConsole, DESKTOP, isoDay, openConsole, signInStaff } from './support/console';
 import { ada, type Member } from './support/members';
 import { expect, test } from './support/test';
@@ -135,4 +135,47 @@ test('desk checks a player in on the day', async ({ page }) => {
     'aria-pressed',
     'false',
   );
+});
+
+test('finance refunds a whole payment from the payments page, and a reason is required', async ({
+  page,
+}) => {
+  const name = `Refunded Guest ${Date.now()}`;
+  const reference = await apiBookAsGuest(page.request, {
+    day: tomorrow(),
+    time: '16:10',
+    name,
+    email: 'refunded.guest@example.com',
+  });
+  const verify = await apiGet<{ status: boolean }>(
+    page.request,
+    `/api/mobile/verify_payment/${reference}`,
+  );
+  expect(verify.status).toBe(true);
+
+  await signInStaff(page, 'finance');
+  await openConsole(page, 'payments');
+  await page.getByRole('textbox', { name: 'Search' }).fill(reference);
+  // The search is written into the address after a pause; a click before that is undone.
+  await expect(page).toHaveURL(new RegExp(`filter=.*${reference}`));
+  const row = page.getByRole('row', { name: new RegExp(name) });
+  await expect(row).toContainText('Paid');
+  await row.getByRole('link', { name: 'Show' }).click();
+  await expect(page).toHaveURL(/\/show$/);
+
+  const refund = page.getByRole('button', { name: /^Refund ₦[\d,]+\.\d\d$/ });
+  await refund.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Refund', exact: true }).click();
+  await expect(dialog.getByText('Say why it is refunded')).toBeVisible();
+  await dialog.getByLabel(/^Reason/).fill('Booked twice by mistake');
+  await dialog.getByRole('button', { name: 'Refund', exact: true }).click();
+  await expect(page.getByText(/^Refund (pending|processing|processed)$/)).toBeVisible();
+
+  const refunds = page.getByRole('table', { name: 'Refunds' });
+  await expect(refunds.getByRole('row', { name: /Booked twice by mistake/ })).toBeVisible();
+  // Everything paid has been given back: nothing is left to refund.
+  await expect(refund).toHaveCount(0);
+  await auditConsole(page, 'a refunded payment');
+  await page.screenshot({ path: 'test-results/console-payment-refunded.png', fullPage: true });
 });

@@ -24,21 +24,24 @@ export function addDays(day: string, days: number): string {
   return isoDay(new Date(year, month - 1, date + days));
 }
 
+const MOMENT_OPTIONS: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+};
+
 /**
- * How a list writes a moment: "21 Dec 2026, 11:04". The browser's default (with seconds and
- * AM/PM over three lines) pushed the payments list's last column out of sight.
+ * A moment as the console writes it everywhere: "21 Dec 2026, 11:04". The browser's default
+ * (with seconds and AM/PM over three lines) pushed the payments list's last column out of sight.
  */
-export const LIST_MOMENT = {
-  showTime: true,
-  locales: 'en-GB',
-  options: {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  },
-} as const;
+export const MOMENT = { showTime: true, locales: 'en-GB', options: MOMENT_OPTIONS } as const;
+
+/** An ISO moment as "21 Dec 2026, 11:04", outside a react-admin field. */
+export function momentText(iso: string): string {
+  return new Date(iso).toLocaleString(MOMENT.locales, MOMENT_OPTIONS);
+}
 
 /** yyyy-MM-dd as "Monday 21 December 2026". */
 export function longDay(day: string): string {

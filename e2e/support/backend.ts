@@ -51,16 +51,19 @@ async function apiPostText<T>(request: APIRequestContext, path: string, body: st
 
 /**
  * Books and pays a guest's tee time straight at the backend, through the sandbox's approved
- * card, so that a screen has a slot with a player to show.
+ * card, so that a screen has a slot with a player to show. Returns the payment's reference.
  */
 export async function apiBookAsGuest(
   request: APIRequestContext,
   { day, time, name, email }: { day: Date; time: string; name: string; email: string },
-): Promise<void> {
+): Promise<string> {
   const playDate = [day.getFullYear(), day.getMonth() + 1, day.getDate()]
     .map((part) => String(part).padStart(2, '0'))
     .join('-');
-  const { access_code: accessCode } = await apiPostText<{ access_code: string }>(
+  const { access_code: accessCode, reference } = await apiPostText<{
+    access_code: string;
+    reference: string;
+  }>(
     request,
     '/api/mobile/guest/prepare_transaction',
     JSON.stringify({
@@ -92,4 +95,5 @@ export async function apiBookAsGuest(
     }),
   );
   expect(charge.status).toBe(true);
+  return reference;
 }

@@ -25,6 +25,7 @@ import {
 } from 'react-admin';
 
 import { ROLES } from '../access';
+import { MOMENT } from '../format';
 
 const ROLE_CHOICES = ROLES.map((role) => ({ id: role, name: role }));
 const password = [minLength(8, 'At least 8 characters')];
@@ -101,7 +102,7 @@ export const AuditList = () => (
   <List filters={auditFilters} sort={{ field: 'at', order: 'DESC' }} exporter={false}>
     <DataTable bulkActionButtons={false}>
       <DataTable.Col source="at">
-        <DateField source="at" showTime />
+        <DateField source="at" {...MOMENT} />
       </DataTable.Col>
       <DataTable.Col source="staff_username" />
       <DataTable.Col source="action" />
@@ -135,7 +136,7 @@ function JsonBlock({ source, label }: { source: 'before' | 'after'; label: strin
 export const AuditShow = () => (
   <Show>
     <SimpleShowLayout>
-      <DateField source="at" showTime />
+      <DateField source="at" {...MOMENT} />
       <TextField source="staff_username" />
       <TextField source="action" />
       <TextField source="resource" />

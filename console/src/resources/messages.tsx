@@ -12,7 +12,7 @@ import {
   useUpdate,
 } from 'react-admin';
 
-import { LIST_MOMENT } from '../format';
+import { MOMENT } from '../format';
 
 interface Message {
   id: number;
@@ -60,7 +60,7 @@ export const MessageList = () => (
   <List filters={messageFilters} sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
     <DataTable bulkActionButtons={false}>
       <DataTable.Col source="created_at">
-        <DateField source="created_at" {...LIST_MOMENT} />
+        <DateField source="created_at" {...MOMENT} />
       </DataTable.Col>
       <DataTable.Col source="member_name" />
       <DataTable.Col

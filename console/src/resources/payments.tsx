@@ -36,7 +36,7 @@ import {
 
 import { call } from '../api';
 import { FormDialog, useSubmit } from '../bookings';
-import { LIST_MOMENT, nairaFromKobo } from '../format';
+import { MOMENT, momentText, nairaFromKobo } from '../format';
 
 interface Refund {
   id: number;
@@ -99,7 +99,7 @@ export const PaymentList = () => (
   <List filters={paymentFilters} sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
     <DataTable bulkActionButtons={false}>
       <DataTable.Col source="created_at">
-        <DateField source="created_at" {...LIST_MOMENT} />
+        <DateField source="created_at" {...MOMENT} />
       </DataTable.Col>
       {/* A reference is one long word: it may wrap, or the last column went out of sight. */}
       <DataTable.Col source="reference" cellSx={() => ({ wordBreak: 'break-all' })} />
@@ -228,7 +228,7 @@ function Refunds() {
             <TableBody>
               {payment.refunds.map((refund) => (
                 <TableRow key={refund.id}>
-                  <TableCell>{new Date(refund.created_at).toLocaleString('en-GB')}</TableCell>
+                  <TableCell>{momentText(refund.created_at)}</TableCell>
                   <TableCell>{nairaFromKobo(refund.amount_kobo)}</TableCell>
                   <TableCell>{refund.state.replace('_', ' ')}</TableCell>
                   <TableCell>{refund.reason}</TableCell>
@@ -270,8 +270,8 @@ export const PaymentShow = () => (
       <FunctionField label="Of which the card fee" render={money('fee_kobo')} />
       <FunctionField label="Refunded" render={money('refunded_kobo')} />
       <FunctionField source="state" render={(record: Payment) => stateName(record.state)} />
-      <DateField source="created_at" showTime />
-      <DateField source="verified_at" showTime emptyText="Not confirmed" />
+      <DateField source="created_at" {...MOMENT} />
+      <DateField source="verified_at" {...MOMENT} emptyText="Not confirmed" />
       <Stack direction="row" spacing={2}>
         <RefundPayment />
       </Stack>
