@@ -1,6 +1,7 @@
 // Metro settings: Expo's defaults, with module redirects that keep the bundles small. Why each
 // one, what it saves and how to check it still does: ARCHITECTURE.md.
 const { spawnSync } = require('node:child_process');
+const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -35,6 +36,23 @@ const madeFont = spawnSync(process.execPath, [require.resolve('./scripts/iconFon
 if (madeFont.status !== 0) throw new Error('The icon font could not be made (see above)');
 const ASSET_REDIRECTS = { [iconFont.FULL_FONT_IMPORT]: iconFont.SUBSET_FONT };
 
+// On the web the club logo, the start screen's largest picture, is in the bundle as a data URI:
+// as a file it was asked for only once the JavaScript had drawn the screen, a round trip later.
+// The module has the fields of an exported web asset; made from the PNG on every Metro run.
+const LOGO = path.resolve(__dirname, 'assets/images/logo.png');
+const INLINE_LOGO = path.resolve(__dirname, 'assets/generated/logo.web.js');
+{
+  const png = readFileSync(LOGO);
+  // Width and height from the PNG's header chunk.
+  const image = {
+    uri: `data:image/png;base64,${png.toString('base64')}`,
+    width: png.readUInt32BE(16),
+    height: png.readUInt32BE(20),
+  };
+  mkdirSync(path.dirname(INLINE_LOGO), { recursive: true });
+  writeFileSync(INLINE_LOGO, `module.exports = ${JSON.stringify(image)};\n`);
+}
+
 // Modules of the web toolkit replaced by the app's own, by the file they resolve to.
 const FILE_REDIRECTS = {
   [require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js')]: path.resolve(
@@ -61,6 +79,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && context.originModulePath.startsWith(paperRoot + path.sep))
     return resolve({ ...context, originModulePath: appModule }, moduleName, platform);
   const resolved = resolve(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths[0] === LOGO)
+    return { type: 'sourceFile', filePath: INLINE_LOGO };
   const replacement =
     resolved.type === 'sourceFile' &&
     (FILE_REDIRECTS[resolved.filePath] ??
