@@ -2,11 +2,11 @@
 // metro.config.js sends the '@expo/vector-icons/MaterialCommunityIcons' imports (Paper's own and
 // the app's) here too. Why: ARCHITECTURE.md. The font is loaded here rather than by the icon
 // set's own component, which leaves a failed load (no network) as an uncaught error in the page.
-import * as Font from 'expo-font';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
 
 import { debugPrint } from '../debug';
+import { isIconFontLoaded, loadIconFontFile } from './iconFontFile';
 
 /** Code points from the font's glyph map; PaperIcon.test.tsx checks them against it. */
 export const GLYPHS = {
@@ -33,11 +33,10 @@ export const GLYPHS = {
 export type GlyphName = keyof typeof GLYPHS;
 
 const FONT_FAMILY = 'material-community';
-const font = {
-  [FONT_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-};
+const FONT_FILE = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const font = { [FONT_FAMILY]: FONT_FILE };
 
-let fontLoaded = Font.isLoaded(FONT_FAMILY);
+let fontLoaded = isIconFontLoaded(FONT_FAMILY);
 let fontLoading: Promise<void> | null = null;
 const fontListeners = new Set<() => void>();
 
@@ -47,7 +46,7 @@ const fontListeners = new Set<() => void>();
  */
 function loadFont(): Promise<void> {
   if (fontLoaded) return Promise.resolve();
-  fontLoading ??= Font.loadAsync(font).then(
+  fontLoading ??= loadIconFontFile(FONT_FAMILY, FONT_FILE).then(
     () => {
       fontLoaded = true;
       for (const listener of [...fontListeners]) listener();
