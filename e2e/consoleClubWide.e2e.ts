@@ -47,7 +47,8 @@ test('desk blocks tomorrow 07:00 to 08:00 and the app offers none of those times
   const sheet = page.getByRole('table', { name: /^Tee sheet of / });
   await expect(sheet.getByRole('row', { name: /^07:00 Blocked: Monthly Medal/ })).toBeVisible();
   await expect(sheet.getByRole('row', { name: /^07:50 Blocked: Monthly Medal/ })).toBeVisible();
-  await expect(sheet.getByRole('row', { name: /^08:00 4 of 4 free/ })).toBeVisible();
+  // The block ends before 08:00; other flows may have booked places there, so only the count.
+  await expect(sheet.getByRole('row', { name: /^08:00 \d of 4 free/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Book a place at 07:30' })).toHaveCount(0);
   await auditConsole(page, 'the tee sheet');
   await page.screenshot({ path: 'test-results/console-tee-sheet.png', fullPage: true });
