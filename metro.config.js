@@ -20,12 +20,17 @@ config.resolver.blockList = [].concat(
   new RegExp(`^${escapedRoot}[/\\\\](dist[/\\\\])?console[/\\\\]`),
 );
 
+// Library modules that the app's own stand in for: by the name imported in every bundle
+// (REDIRECTS), by the file it resolves to in the phone bundles (Android, iOS).
+const { NATIVE_STAND_INS, STAND_INS } = require('./scripts/standIns');
+
 // The app's small icon set for every import of the full one; Paper also tries the
 // react-native-vector-icons name, which Expo maps onto the full set.
 const appIcons = path.resolve(__dirname, 'src/widgets/PaperIcon.tsx');
 const REDIRECTS = {
   '@expo/vector-icons/MaterialCommunityIcons': appIcons,
   'react-native-vector-icons/MaterialCommunityIcons': appIcons,
+  ...STAND_INS,
 };
 
 // The icon font with only the glyphs of the app's table, made before anything is bundled (the
@@ -61,13 +66,6 @@ const FILE_REDIRECTS = {
   ),
 };
 
-// Library modules that the app's own stand in for in the phone bundles (Android, iOS).
-const { NATIVE_STAND_INS } = require('./scripts/standIns');
-
-// Paper's `color` resolves as the app's does; src/web/colorVersions.test.ts holds the swap.
-const paperRoot = path.dirname(require.resolve('react-native-paper/package.json'));
-const appModule = path.join(__dirname, 'index.ts');
-
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const target = REDIRECTS[moduleName];
@@ -76,8 +74,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const asset = ASSET_REDIRECTS[moduleName];
   if (asset) return { type: 'assetFiles', filePaths: [asset] };
   const resolve = defaultResolve ?? context.resolveRequest;
-  if (moduleName === 'color' && context.originModulePath.startsWith(paperRoot + path.sep))
-    return resolve({ ...context, originModulePath: appModule }, moduleName, platform);
   const resolved = resolve(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths[0] === LOGO)
     return { type: 'sourceFile', filePath: INLINE_LOGO };

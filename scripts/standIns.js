@@ -1,6 +1,6 @@
-// Library modules that the app's own stand in for, by the file each resolves to: read by
-// metro.config.js for the bundles and by jest/resolver.js, so that tests run what the phones
-// do. Why each one, what it saves and how it is checked: ARCHITECTURE.md.
+// Library modules that the app's own stand in for: read by metro.config.js for the bundles and
+// by jest/resolver.js, so that tests run what the phones do. Why each one, what it saves and how
+// it is checked: ARCHITECTURE.md.
 const path = require('node:path');
 
 const root = path.dirname(require.resolve('../package.json'));
@@ -26,4 +26,10 @@ const NATIVE_STAND_INS = Object.fromEntries(
   NAVIGATION_LINKING.map((file) => [inPackage(file), navigationLinking]),
 );
 
-module.exports = { NATIVE_STAND_INS };
+/** For every bundle, by the name imported: package -> the app's module. */
+const STAND_INS = {
+  // Paper asks for `color` 3, navigation for 4; both get the few operations they use.
+  color: path.join(root, 'src/standIns/color.ts'),
+};
+
+module.exports = { STAND_INS, NATIVE_STAND_INS };
