@@ -91,7 +91,10 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   const child: ChildProcess = spawn(
     process.execPath,
     [
-      ...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/work/wt/perf-server/.tmp/prof'] : []),
+      // PROF=folder: each server writes a CPU profile there when it stops.
+      ...(process.env.PROF
+        ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.PROF)}`]
+        : []),
       '--import',
       'tsx',
       'server/src/main.ts',

@@ -9,7 +9,7 @@ import type { Db } from './db';
 import type { ClubClock } from './clock';
 import { HttpError, conflict, notFound, unauthorized } from './http';
 import type { Member } from './members';
-import type { PaymentGateway } from './gateway/PaymentGateway';
+import type { GatewayTransaction, PaymentGateway } from './gateway/PaymentGateway';
 import { GATEWAY_TIMEOUT_MS, type Ledger, type TransactionRow, timeLimited } from './ledger';
 import { type GuestHolds, guestHolder } from './prepareLimits';
 import type { Pricing } from './pricing';
@@ -108,12 +108,14 @@ export class Payments {
           number,
           number,
           string,
+          string | null,
+          number | null,
         ]
       >(
         `INSERT INTO transactions (reference, kind, gateway, member_id, email, payer_name, mobile,
            description, product_name, price_kobo, fee_kobo, amount_kobo, play_date, play_time,
-           status, created_at, expires_at, client_address)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
+           status, created_at, expires_at, client_address, access_code, next_check_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
       ),
       setAccessCode: db.prepare<[string, number, number]>(
         'UPDATE transactions SET access_code = ?, next_check_at = ? WHERE id = ?',
@@ -178,8 +180,16 @@ export class Payments {
       ? `member:${payment.member.id}`
       : guestHolder(payment.clientAddress, payment.email);
     const s = this.statements;
+    const opening: GatewayTransaction = {
+      reference,
+      email: payment.email,
+      amountKobo: payment.amountKobo,
+      description: payment.description,
+      expiresAt,
+    };
+    const inPlace = this.gateway.inPlace;
 
-    const { id, released } = this.changing(payment.slot !== undefined, () => {
+    const { id, released, openedInPlace } = this.changing(payment.slot !== undefined, () => {
       const released: string[] = [];
       if (payment.slot) {
         const { date, time } = payment.slot;
@@ -199,6 +209,9 @@ export class Payments {
           throw conflict(REFUSALS.teeTimeTaken);
         }
       }
+      // Opened in the same commit (the sandbox), the sweep looks at it from the next round on.
+      if (inPlace) for (const earlier of released) inPlace.cancel(earlier);
+      const openedInPlace = inPlace ? inPlace.initialize(opening).accessCode : null;
       const id = this.ledger.open(() =>
         Number(
           s.insert.run(
@@ -219,6 +232,8 @@ export class Payments {
             now,
             expiresAt,
             payment.clientAddress,
+            openedInPlace,
+            openedInPlace === null ? null : now,
           ).lastInsertRowid,
         ),
       );
@@ -229,21 +244,17 @@ export class Payments {
       for (const guest of payment.guests ?? []) {
         s.insertGuest.run(id, guest.name, guest.mobile, guest.email, guest.inviteDate);
       }
-      return { id, released };
+      return { id, released, openedInPlace };
     });
+    if (openedInPlace !== null)
+      return { accessCode: openedInPlace, reference, amountKobo: payment.amountKobo };
 
     for (const earlier of released) this.gateway.cancel?.(earlier);
 
     let accessCode: string;
     try {
       ({ accessCode } = await timeLimited(
-        this.gateway.initialize({
-          reference,
-          email: payment.email,
-          amountKobo: payment.amountKobo,
-          description: payment.description,
-          expiresAt,
-        }),
+        this.gateway.initialize(opening),
         GATEWAY_TIMEOUT_MS,
         'Opening the transaction',
       ));

@@ -25,6 +25,15 @@ export interface PaymentGateway {
   readonly name: string;
   /** Opens the transaction with the service and gives its access code. */
   initialize(transaction: GatewayTransaction): Promise<{ accessCode: string }>;
+  /**
+   * A service whose books are in the club's database (the sandbox) opens the transaction, and
+   * cancels the ones a retry takes over from, inside the prepare's own SQLite transaction: one
+   * commit for the club's row and the service's, and never one without the other.
+   */
+  readonly inPlace?: {
+    initialize(transaction: GatewayTransaction): { accessCode: string };
+    cancel(reference: string): void;
+  };
   /** Asks the service what became of a payment. Fails (throws) only when it cannot be asked. */
   verify(reference: string): Promise<GatewayVerification>;
   /** Tells the service that the club no longer wants the payment (best effort). */

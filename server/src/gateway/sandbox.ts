@@ -91,16 +91,26 @@ export class SandboxGateway implements PaymentGateway {
     );
   }
 
+  /** Synchronous: the club's prepare runs it in its own SQLite transaction. */
+  readonly inPlace = {
+    initialize: (transaction: GatewayTransaction): { accessCode: string } => {
+      const accessCode = `sbx_${randomBytes(12).toString('hex')}`;
+      this.insert.run(
+        accessCode,
+        transaction.reference,
+        transaction.email,
+        transaction.amountKobo,
+        transaction.expiresAt,
+      );
+      return { accessCode };
+    },
+    cancel: (reference: string): void => {
+      this.markCancelled.run(reference);
+    },
+  };
+
   async initialize(transaction: GatewayTransaction): Promise<{ accessCode: string }> {
-    const accessCode = `sbx_${randomBytes(12).toString('hex')}`;
-    this.insert.run(
-      accessCode,
-      transaction.reference,
-      transaction.email,
-      transaction.amountKobo,
-      transaction.expiresAt,
-    );
-    return { accessCode };
+    return this.inPlace.initialize(transaction);
   }
 
   async verify(reference: string): Promise<GatewayVerification> {
@@ -114,7 +124,7 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   cancel(reference: string): void {
-    this.markCancelled.run(reference);
+    this.inPlace.cancel(reference);
   }
 
   /** Records the refund, processed at once; refuses one for an unpaid payment or beyond what is left. */
