@@ -347,6 +347,13 @@ export const MIGRATIONS: readonly Migration[] = [
   ALTER TABLE transactions ADD COLUMN payer_told_count INTEGER NOT NULL DEFAULT 0;
   UPDATE transactions SET payer_told_count = 1 WHERE payer_told_at IS NOT NULL;
   `,
+
+  // 12: a payer's attempts at one tee time that may be paid, for the retry guard: without it,
+  // each retry read every attempt ever made for the tee time, the lapsed ones too.
+  `
+  CREATE INDEX transactions_may_be_paid ON transactions(play_date, play_time, member_id)
+    WHERE status IN ('pending', 'cancelled', 'verified');
+  `,
 ];
 
 /** Rebuilds a table from `create` (named new_<table>), copying rows with `copy` and its indexes. */

@@ -139,12 +139,12 @@ export class Payments {
       // e-mail, address and player.
       memberSlotAttempts: db.prepare<[string, string, number], TransactionRow>(
         `SELECT * FROM transactions t WHERE play_date = ? AND play_time = ? AND member_id = ?
-         AND ${MAY_BE_PAID} ORDER BY id`,
+         AND ${SLOT_MAY_BE_PAID} ORDER BY id`,
       ),
       guestSlotAttempts: db.prepare<[string, string, string, string, string], TransactionRow>(
         `SELECT * FROM transactions t WHERE play_date = ? AND play_time = ? AND member_id IS NULL
          AND email = ? COLLATE NOCASE AND client_address = ? AND payer_name = ?
-         AND ${MAY_BE_PAID} ORDER BY id`,
+         AND ${SLOT_MAY_BE_PAID} ORDER BY id`,
       ),
       // A purchase whose success its payer has read is finished (its verify answered true once,
       // not asked again for want of the answer): the same products or guests bought again are a
@@ -476,6 +476,13 @@ const OPEN: readonly string[] = ['pending', 'cancelled', 'lapsed'];
 const MAY_BE_PAID = `((t.status IN ('pending', 'cancelled') AND t.access_code IS NOT NULL)
   OR (t.status = 'verified' AND (t.play_date IS NULL
     OR EXISTS (SELECT 1 FROM tee_bookings b WHERE b.transaction_id = t.id))))`;
+
+/**
+ * The same, for one tee time: its first term, implied by the rest, lets SQLite read the partial
+ * index transactions_may_be_paid, which leaves out the attempts a retry has lapsed (a member
+ * retrying one tee time makes thousands) rather than every attempt ever made for the slot.
+ */
+const SLOT_MAY_BE_PAID = `t.status IN ('pending', 'cancelled', 'verified') AND ${MAY_BE_PAID}`;
 
 const VERIFIED: Verification = { status: true, message: 'Payment verified', statusCode: 200 };
 const REFUND_DUE = REFUSALS.takenWhilePaying;

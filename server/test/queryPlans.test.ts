@@ -143,5 +143,18 @@ describe('query plans', () => {
       if (found.length) scans.push(`${sql.replace(/\s+/g, ' ').trim()}\n    ${found.join('; ')}`);
     }
     assert.deepEqual(scans, [], `statements that scan a growing table:\n${scans.join('\n')}`);
+
+    // The retry guard's look at a payer's attempts at one tee time reads those that may be paid
+    // (a partial index of its own): a member retrying one tee time makes thousands that are not.
+    const guards = [...ran].filter((sql) =>
+      /FROM transactions t WHERE play_date = \? AND play_time = \?/.test(sql),
+    );
+    assert.equal(guards.length, 2, 'the member and the guest retry guard ran');
+    for (const sql of guards) {
+      const [first] = app.club.db
+        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...Array.from({ length: sql.match(/\?/g)!.length }, () => null));
+      assert.match(first?.detail ?? '', /^SEARCH t USING INDEX transactions_may_be_paid /, sql);
+    }
   });
 });
