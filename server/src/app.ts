@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { parseJson } from '../../common/json';
 import { type CancelRule, TeeCancellations, cancelRule } from './cancellations';
+import { Checkpoints } from './checkpoints';
 import { ClubClock, type Now } from './clock';
 import { type Db, openDatabase } from './db';
 import { Durability } from './durability';
@@ -166,10 +167,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await durability.flushed();
     return payload;
   });
+  // The WAL copied into the database on a worker thread (checkpoints.ts). Its connection closes
+  // first, so that the server's, the last, removes the WAL.
+  const checkpoints = new Checkpoints(db.name, (message) =>
+    app.log.error({ message }, 'a checkpoint off the event loop failed'),
+  );
   app.addHook('onClose', async () => {
     await app.club.reconciler.stop();
     await app.club.payments.idle();
     await durability.flushed();
+    await checkpoints.stop();
     db.close();
   });
 

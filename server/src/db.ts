@@ -28,7 +28,8 @@ export function openDatabase(dataDir: string, { groupCommit = false } = {}): Db 
   // Up to 64 MiB of pages kept in memory (the default is 2 MiB): with a season of holds and
   // payments, every prepare's inserts otherwise read index pages back from the file. And the
   // WAL is copied into the database every 20,000 pages rather than 1,000: a copy stops the event
-  // loop for two fsyncs, and a busy hour rewrites the same index pages again and again.
+  // loop for two fsyncs, and a busy hour rewrites the same index pages again and again. (The
+  // server copies most of them before that, off the event loop: checkpoints.ts.)
   db.pragma('cache_size = -65536');
   db.pragma('wal_autocheckpoint = 20000');
   migrate(db);

@@ -2,6 +2,8 @@
 // fsync serves every caller waiting when it begins.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import fs from 'node:fs';
+import { Checkpoints } from '../src/checkpoints';
 import { openDatabase } from '../src/db';
 import { Durability } from '../src/durability';
 import { tempDir } from './helpers';
@@ -82,5 +84,27 @@ describe('durability', () => {
     calls[1]!.finish();
     await again;
     db.close();
+  });
+
+  it('the WAL is copied into the database by a worker thread, not by the connection that writes', async () => {
+    const { db, write } = setUp();
+    // The writing connection never checkpoints here: whatever reaches the file, the worker put.
+    db.pragma('wal_autocheckpoint = 0');
+    const errors: string[] = [];
+    const checkpoints = new Checkpoints(db.name, (message) => errors.push(message), 20);
+    const size = () => fs.statSync(db.name).size;
+    const before = size();
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) write();
+    })();
+    const deadline = Date.now() + 10_000;
+    while (size() === before && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.ok(size() > before, 'the rows reached the database file');
+    await checkpoints.stop();
+    assert.deepEqual(errors, []);
+    // The writer is the last connection open: closing it removes the WAL, as without a worker.
+    db.close();
+    assert.equal(fs.existsSync(`${db.name}-wal`), false);
   });
 });
