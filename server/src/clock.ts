@@ -32,8 +32,19 @@ export class ClubClock {
     });
   }
 
+  /** The last answer of local(), for its whole second: formatting one costs as much as an SQL query. */
+  private last: { second: number; time: LocalTime } | null = null;
+
   /** The club's local date and time at an instant (default: now). */
   local(instant: number = this.now()): LocalTime {
+    // Zone offsets are whole seconds: every instant of one second has the same local time.
+    const second = Math.floor(instant / 1000);
+    if (this.last?.second !== second)
+      this.last = { second, time: Object.freeze(this.compute(instant)) };
+    return this.last.time;
+  }
+
+  private compute(instant: number): LocalTime {
     const parts: Record<string, string> = {};
     for (const part of this.format.formatToParts(new Date(instant))) parts[part.type] = part.value;
     const { year = '', month = '', day = '', hour = '', minute = '', second = '' } = parts;
