@@ -2,6 +2,8 @@
 // POST /refund and GET /refund?transaction= (a transaction's refunds), with the secret key as
 // the bearer token. The base address is configurable so that tests can
 // point it at a local fake.
+import http from 'node:http';
+import https from 'node:https';
 import {
   GatewayError,
   type GatewayRefund,
@@ -35,10 +37,16 @@ export class PaystackGateway implements PaymentGateway {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
   private readonly currency: string;
+  private readonly client: typeof http | typeof https;
+  /** Connections kept open between requests; one unused for 4 s is closed. */
+  private readonly agent: http.Agent;
 
   constructor(private readonly options: PaystackOptions) {
     if (!options.secretKey) throw new Error('A Paystack secret key is required');
     this.baseUrl = (options.baseUrl ?? PAYSTACK_BASE_URL).replace(/\/+$/, '');
+    // Plain HTTP for a local stand-in; a base address that is no URL fails each request, below.
+    this.client = /^http:/i.test(this.baseUrl) ? http : https;
+    this.agent = new this.client.Agent({ keepAlive: true, timeout: 4_000 });
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this.currency = options.currency ?? 'NGN';
   }
@@ -161,33 +169,68 @@ export class PaystackGateway implements PaymentGateway {
     path: string,
     payload?: unknown,
   ): Promise<{ status: number; body: Json }> {
-    let response: Response;
-    try {
-      response = await fetch(`${this.baseUrl}${path}`, {
-        method,
-        headers: {
-          Authorization: `Bearer ${this.options.secretKey}`,
-          ...(payload === undefined ? {} : { 'Content-Type': 'application/json' }),
-        },
-        body: payload === undefined ? undefined : JSON.stringify(payload),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch (error) {
-      throw new GatewayError(`Paystack could not be reached: ${(error as Error).message}`);
-    }
-    const text = await response.text().catch(() => '');
+    const { status, text } = await this.exchange(
+      method,
+      path,
+      payload === undefined ? undefined : JSON.stringify(payload),
+    );
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch {
-      throw new GatewayError(
-        `Paystack answered HTTP ${response.status} with a body that is not JSON`,
-      );
+      throw new GatewayError(`Paystack answered HTTP ${status} with a body that is not JSON`);
     }
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw new GatewayError(`Paystack answered HTTP ${response.status} with an unexpected body`);
+      throw new GatewayError(`Paystack answered HTTP ${status} with an unexpected body`);
     }
-    return { status: response.status, body: body as Json };
+    return { status, body: body as Json };
+  }
+
+  /**
+   * One request and its answer's text, within the time limit. A body cut off (the connection
+   * lost, the time up) reads as empty, so as not JSON. Through node:http(s) with connections kept open rather
+   * than fetch, whose streams cost about as much CPU as the rest of a retried prepare.
+   */
+  private exchange(
+    method: 'GET' | 'POST',
+    path: string,
+    data: string | undefined,
+  ): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const headers: http.OutgoingHttpHeaders = {
+        Authorization: `Bearer ${this.options.secretKey}`,
+      };
+      if (data !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        headers['Content-Length'] = Buffer.byteLength(data);
+      }
+      let request: http.ClientRequest;
+      try {
+        request = this.client.request(`${this.baseUrl}${path}`, {
+          method,
+          headers,
+          agent: this.agent,
+          signal: AbortSignal.timeout(this.timeoutMs),
+        });
+      } catch (error) {
+        reject(new GatewayError(`Paystack could not be reached: ${(error as Error).message}`));
+        return;
+      }
+      request.on('response', (response) => {
+        const status = response.statusCode ?? 0;
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status, text: Buffer.concat(chunks).toString('utf8') }));
+        // Cut off before its end (the first of these that comes settles it).
+        response.on('error', () => resolve({ status, text: '' }));
+        response.on('close', () => resolve({ status, text: '' }));
+      });
+      // Before an answer: not reached (refused, reset, timed out). After one, settled already.
+      request.on('error', (error) =>
+        reject(new GatewayError(`Paystack could not be reached: ${error.message}`)),
+      );
+      request.end(data);
+    });
   }
 }
 
