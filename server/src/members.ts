@@ -1,10 +1,9 @@
 // Members: lookup, login and the bearer-token check that guards every member endpoint; and the
 // administration of passwords and sessions (npm run members).
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { JsonNumber } from '../../common/json';
 import type { Db } from './db';
 import { HttpError, unauthorized } from './http';
-import { OneAtATime, dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
+import { PasswordLogin, hashPassword } from './passwords';
 import type { LoginRateLimiter } from './rateLimit';
 import type { SessionClaims, Sessions } from './sessions';
 
@@ -57,7 +56,7 @@ declare module 'fastify' {
 
 export class Members {
   private readonly byId;
-  private readonly byUsername;
+  private readonly passwords;
   private readonly dataVersion;
 
   /**
@@ -66,19 +65,18 @@ export class Members {
    */
   private readonly recent = new Map<number, { member: Member; sessionVersion: number } | null>();
   private recentAt = -1;
-  /** Logins whose password is being checked, by user name: one at a time per name. */
-  private readonly checking = new OneAtATime();
 
   constructor(
     db: Db,
     private readonly sessions: Sessions,
-    private readonly limiter: LoginRateLimiter,
+    limiter: LoginRateLimiter,
   ) {
     this.byId = db.prepare<[number], Omit<MemberRow, 'password_hash'>>(
       `SELECT id, username, name, email, joined_date, member_status, mobile, session_version, active
        FROM members WHERE id = ?`,
     );
-    this.byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?');
+    const byUsername = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE username = ?');
+    this.passwords = new PasswordLogin(limiter, (username) => byUsername.get(username));
     this.dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
   }
 
@@ -119,23 +117,15 @@ export class Members {
     password: string,
     address: string,
   ): Promise<{ member: Member; token: string }> {
-    const wait = this.limiter.begin(username, address);
-    if (wait > 0) throw tooManyAttempts(wait);
-    const row = await this.checking.run(username.toLowerCase(), async () => {
-      const found = this.byUsername.get(username);
-      // An unknown name costs a hash check too, so that timing does not tell names apart.
-      const hash = found?.password_hash ?? (await dummyPasswordHash());
-      return (await verifyPassword(password, hash)) ? found : undefined;
+    const row = await this.passwords.check(username, password, address, (found) => {
+      // Said only to whoever knows the password.
+      if (found.active !== 1)
+        throw new HttpError(
+          401,
+          'inactive',
+          'This membership is not active; please contact the club',
+        );
     });
-    if (!row) throw new HttpError(401, 'invalid_credentials', 'Invalid user name or password');
-    // Said only to whoever knows the password.
-    if (row.active !== 1)
-      throw new HttpError(
-        401,
-        'inactive',
-        'This membership is not active; please contact the club',
-      );
-    this.limiter.succeeded(username, address);
     return {
       member: toMember(row),
       token: await this.sessions.issue(row.id, row.session_version),
@@ -189,12 +179,6 @@ export class Members {
       else settle(request, found, done);
     };
   }
-}
-
-export function tooManyAttempts(waitMs: number): HttpError {
-  return new HttpError(429, 'too_many_attempts', 'Too many logins; try again later', {
-    retry_after: JsonNumber.whole(Math.ceil(waitMs / 1000)),
-  });
 }
 
 /** Sets a member's password and ends every session they had; false when there is no such member. */

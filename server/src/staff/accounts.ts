@@ -4,9 +4,8 @@
 import type { FastifyRequest } from 'fastify';
 import { JsonNumber, type JsonObject } from '../../../common/json';
 import type { Db } from '../db';
-import { HttpError, unauthorized } from '../http';
-import { OneAtATime, dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
-import { tooManyAttempts } from '../members';
+import { unauthorized } from '../http';
+import { PasswordLogin, hashPassword, verifyPassword } from '../passwords';
 import type { LoginRateLimiter } from '../rateLimit';
 import type { Sessions } from '../sessions';
 
@@ -41,21 +40,20 @@ declare module 'fastify' {
 
 export class StaffAccounts {
   private readonly byId;
-  private readonly byUsername;
-  /** Logins whose password is being checked, by user name: one at a time per name. */
-  private readonly checking = new OneAtATime();
+  private readonly passwords;
 
   constructor(
     db: Db,
     private readonly sessions: Sessions,
-    private readonly limiter: LoginRateLimiter,
+    limiter: LoginRateLimiter,
   ) {
     this.byId = db.prepare<[number], StaffMember & { session_version: number }>(
       'SELECT id, username, name, role, session_version FROM staff WHERE id = ?',
     );
-    this.byUsername = db.prepare<[string], StaffRow>(
+    const byUsername = db.prepare<[string], StaffRow>(
       'SELECT id, username, name, role, password_hash, session_version FROM staff WHERE username = ?',
     );
+    this.passwords = new PasswordLogin(limiter, (username) => byUsername.get(username));
   }
 
   /** The account and a new token; 401 for wrong credentials, 429 while rate limited. */
@@ -64,16 +62,7 @@ export class StaffAccounts {
     password: string,
     address: string,
   ): Promise<{ staff: StaffMember; token: string }> {
-    const wait = this.limiter.begin(username, address);
-    if (wait > 0) throw tooManyAttempts(wait);
-    const row = await this.checking.run(username.toLowerCase(), async () => {
-      const found = this.byUsername.get(username);
-      // An unknown name costs a hash check too, so that timing does not tell names apart.
-      const hash = found?.password_hash ?? (await dummyPasswordHash());
-      return (await verifyPassword(password, hash)) ? found : undefined;
-    });
-    if (!row) throw new HttpError(401, 'invalid_credentials', 'Invalid user name or password');
-    this.limiter.succeeded(username, address);
+    const row = await this.passwords.check(username, password, address);
     return {
       staff: staffOf(row),
       token: await this.sessions.issue(row.id, row.session_version),
