@@ -1,5 +1,6 @@
 // A booking's actions, wherever staff meet one (the tee sheet, a new block, a member who was
-// deactivated): check-in, move to a time with places free, cancel with or without a refund.
+// deactivated): check-in, move to a time with places free, cancel with or without a refund;
+// and the table of bookings with those actions that a block and a member show.
 import {
   Alert,
   Button,
@@ -11,6 +12,11 @@ import {
   FormControlLabel,
   MenuItem,
   Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
@@ -350,5 +356,49 @@ export function BookingActions({ booking, onDone }: { booking: Booking; onDone: 
       <MoveBooking booking={booking} onDone={onDone} />
       <CancelBooking booking={booking} onDone={onDone} />
     </Stack>
+  );
+}
+
+/** Bookings by day and time, each with how it was paid and its actions; `withPlayer` names who plays. */
+export function BookingTable({
+  bookings,
+  label,
+  withPlayer = false,
+  onDone,
+}: {
+  bookings: Booking[];
+  label: string;
+  withPlayer?: boolean;
+  onDone: () => void;
+}) {
+  return (
+    <Table size="small" aria-label={label}>
+      <TableHead>
+        <TableRow>
+          <TableCell>Day</TableCell>
+          <TableCell>Time</TableCell>
+          {withPlayer && <TableCell>Player</TableCell>}
+          <TableCell>Paid</TableCell>
+          <TableCell>Actions</TableCell>
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {bookings.map((booking) => (
+          <TableRow key={booking.id}>
+            <TableCell>{booking.play_date}</TableCell>
+            <TableCell>{booking.play_time}</TableCell>
+            {withPlayer && (
+              <TableCell>
+                {booking.player_name} ({booking.kind})
+              </TableCell>
+            )}
+            <TableCell>{paidText(booking)}</TableCell>
+            <TableCell>
+              <BookingActions booking={booking} onDone={onDone} />
+            </TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
   );
 }

@@ -1,17 +1,7 @@
 // Blocks close a range of tee times on one day, or on one weekday every week between two
 // dates. The bookings inside a new block are shown to be moved or cancelled, never cancelled
 // by themselves.
-import {
-  Box,
-  Card,
-  CardContent,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  Typography,
-} from '@mui/material';
+import { Box, Card, CardContent, Typography } from '@mui/material';
 import {
   Create,
   DataTable,
@@ -35,7 +25,7 @@ import {
 } from 'react-admin';
 
 import { call } from '../api';
-import { type Booking, BookingActions, paidText } from '../bookings';
+import { type Booking, BookingTable } from '../bookings';
 import { WEEKDAYS } from '../format';
 import { useLoad } from '../useLoad';
 
@@ -209,32 +199,12 @@ function AffectedBookings() {
             <Typography gutterBottom>
               Move or cancel each of them: none is cancelled by the block.
             </Typography>
-            <Table size="small" aria-label="Bookings inside this block">
-              <TableHead>
-                <TableRow>
-                  <TableCell>Day</TableCell>
-                  <TableCell>Time</TableCell>
-                  <TableCell>Player</TableCell>
-                  <TableCell>Paid</TableCell>
-                  <TableCell>Actions</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {bookings.map((booking) => (
-                  <TableRow key={booking.id}>
-                    <TableCell>{booking.play_date}</TableCell>
-                    <TableCell>{booking.play_time}</TableCell>
-                    <TableCell>
-                      {booking.player_name} ({booking.kind})
-                    </TableCell>
-                    <TableCell>{paidText(booking)}</TableCell>
-                    <TableCell>
-                      <BookingActions booking={booking} onDone={affected.reload} />
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
+            <BookingTable
+              bookings={bookings}
+              label="Bookings inside this block"
+              withPlayer
+              onDone={affected.reload}
+            />
           </Box>
         )}
       </CardContent>

@@ -7,11 +7,6 @@ import {
   Card,
   CardContent,
   Stack,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
   TextField as MuiTextField,
   Typography,
 } from '@mui/material';
@@ -46,7 +41,7 @@ import {
 import { useNavigate } from 'react-router-dom';
 
 import { call } from '../api';
-import { type Booking, BookingActions, FormDialog, paidText, useSubmit } from '../bookings';
+import { type Booking, BookingTable, FormDialog, useSubmit } from '../bookings';
 
 interface Member {
   id: number;
@@ -276,28 +271,7 @@ function UpcomingTeeTimes() {
         {upcoming.length === 0 ? (
           <Typography>None.</Typography>
         ) : (
-          <Table size="small" aria-label="Coming tee times">
-            <TableHead>
-              <TableRow>
-                <TableCell>Day</TableCell>
-                <TableCell>Time</TableCell>
-                <TableCell>Paid</TableCell>
-                <TableCell>Actions</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {upcoming.map((booking) => (
-                <TableRow key={booking.id}>
-                  <TableCell>{booking.play_date}</TableCell>
-                  <TableCell>{booking.play_time}</TableCell>
-                  <TableCell>{paidText(booking)}</TableCell>
-                  <TableCell>
-                    <BookingActions booking={booking} onDone={refresh} />
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+          <BookingTable bookings={upcoming} label="Coming tee times" onDone={refresh} />
         )}
       </CardContent>
     </Card>
