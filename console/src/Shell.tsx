@@ -1,10 +1,12 @@
-// The frame around every page: the club's theme, the sign-in page, the menu and the start page.
+// The frame around every page: the club's theme, the sign-in page, the menu, the start page and
+// the frame of a page of its own.
 import EventIcon from '@mui/icons-material/Event';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import { Card, CardContent, List as MuiList, ListItem, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
   AppBar,
+  Authenticated,
   defaultTheme,
   Layout,
   Link,
@@ -152,5 +154,30 @@ export function Dashboard() {
         </MuiList>
       </CardContent>
     </Card>
+  );
+}
+
+/** A page of its own (not a resource's): for signed-in staff, named in the app bar and above. */
+export function StaffPage({
+  title,
+  heading = title,
+  children,
+}: {
+  title: string;
+  heading?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Authenticated>
+      <Title title={title} />
+      <Card sx={{ mt: 2 }}>
+        <CardContent>
+          <Typography component="h1" variant="h5" gutterBottom>
+            {heading}
+          </Typography>
+          {children}
+        </CardContent>
+      </Card>
+    </Authenticated>
   );
 }

@@ -4,8 +4,6 @@ import {
   Alert,
   Box,
   Button,
-  Card,
-  CardContent,
   Chip,
   Stack,
   Table,
@@ -17,9 +15,10 @@ import {
   Typography,
 } from '@mui/material';
 import { type ChangeEvent, useState } from 'react';
-import { Authenticated, Link, Title } from 'react-admin';
+import { Link } from 'react-admin';
 
 import { call, errorMessage, fieldErrors } from '../api';
+import { StaffPage } from '../Shell';
 
 interface PreviewRow {
   line: number;
@@ -83,128 +82,116 @@ export function MemberImportPage() {
   const changes =
     rows?.filter((row) => row.action === 'create' || row.action === 'update').length ?? 0;
   return (
-    <Authenticated>
-      <Title title="Import members" />
-      <Card sx={{ mt: 2 }}>
-        <CardContent>
-          <Typography component="h1" variant="h5" gutterBottom>
-            Import members from CSV
+    <StaffPage title="Import members" heading="Import members from CSV">
+      <Typography gutterBottom>
+        The first line names the columns: username, name, email, mobile, and optionally
+        member_status and joined_date (yyyy-MM-dd). A member already known by user name is updated.
+      </Typography>
+      <Stack spacing={2} sx={{ my: 2 }}>
+        <Button variant="outlined" component="label" sx={{ alignSelf: 'flex-start' }}>
+          Choose a CSV file
+          <input
+            type="file"
+            accept=".csv,text/csv"
+            hidden
+            onChange={(event) => void readFile(event)}
+          />
+        </Button>
+        <TextField
+          label="CSV"
+          multiline
+          minRows={6}
+          maxRows={16}
+          value={csv}
+          onChange={(event) => {
+            setCsv(event.target.value);
+            setRows(null);
+          }}
+          slotProps={{ htmlInput: { spellCheck: false, style: { fontFamily: 'monospace' } } }}
+        />
+        <Button
+          variant="contained"
+          onClick={() => void preview()}
+          disabled={busy || csv.trim() === ''}
+          sx={{ alignSelf: 'flex-start' }}
+        >
+          Preview
+        </Button>
+      </Stack>
+      {error && (
+        <Alert severity="error" sx={{ mb: 2 }}>
+          {error}
+        </Alert>
+      )}
+      {done && (
+        <Alert severity="success" sx={{ mb: 2 }}>
+          Imported: {done.created} new, {done.updated} changed, {done.unchanged} unchanged.{' '}
+          <Link to="/members">See the members</Link>
+        </Alert>
+      )}
+      {rows && (
+        <>
+          <Typography component="h2" variant="h6" gutterBottom>
+            Preview: {rows.length} rows, {bad} with errors, {changes} to write
           </Typography>
-          <Typography gutterBottom>
-            The first line names the columns: username, name, email, mobile, and optionally
-            member_status and joined_date (yyyy-MM-dd). A member already known by user name is
-            updated.
-          </Typography>
-          <Stack spacing={2} sx={{ my: 2 }}>
-            <Button variant="outlined" component="label" sx={{ alignSelf: 'flex-start' }}>
-              Choose a CSV file
-              <input
-                type="file"
-                accept=".csv,text/csv"
-                hidden
-                onChange={(event) => void readFile(event)}
-              />
-            </Button>
-            <TextField
-              label="CSV"
-              multiline
-              minRows={6}
-              maxRows={16}
-              value={csv}
-              onChange={(event) => {
-                setCsv(event.target.value);
-                setRows(null);
-              }}
-              slotProps={{ htmlInput: { spellCheck: false, style: { fontFamily: 'monospace' } } }}
-            />
+          <Box sx={{ overflowX: 'auto' }}>
+            <Table size="small" aria-label="Preview of the import">
+              <TableHead>
+                <TableRow>
+                  <TableCell>Line</TableCell>
+                  {COLUMNS.map((column) => (
+                    <TableCell key={column}>{column}</TableCell>
+                  ))}
+                  <TableCell>Result</TableCell>
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {rows.map((row) => {
+                  const errors = Object.entries(row.errors);
+                  return (
+                    <TableRow
+                      key={row.line}
+                      sx={errors.length ? { bgcolor: 'error.50' } : undefined}
+                    >
+                      <TableCell component="th" scope="row">
+                        {row.line}
+                      </TableCell>
+                      {COLUMNS.map((column) => (
+                        <TableCell key={column}>{row.data[column] ?? ''}</TableCell>
+                      ))}
+                      <TableCell>
+                        {errors.length > 0 ? (
+                          errors.map(([field, message]) => (
+                            <Typography key={field} variant="body2" color="error">
+                              {field === 'row' ? message : `${field}: ${message}`}
+                            </Typography>
+                          ))
+                        ) : (
+                          <Chip size="small" label={row.action ? ACTION_TEXT[row.action] : ''} />
+                        )}
+                      </TableCell>
+                    </TableRow>
+                  );
+                })}
+              </TableBody>
+            </Table>
+          </Box>
+          <Stack direction="row" spacing={2} sx={{ mt: 2, alignItems: 'center' }}>
             <Button
               variant="contained"
-              onClick={() => void preview()}
-              disabled={busy || csv.trim() === ''}
-              sx={{ alignSelf: 'flex-start' }}
+              onClick={() => void confirm()}
+              disabled={busy || bad > 0 || previewed !== csv}
             >
-              Preview
+              Confirm the import
             </Button>
-          </Stack>
-          {error && (
-            <Alert severity="error" sx={{ mb: 2 }}>
-              {error}
-            </Alert>
-          )}
-          {done && (
-            <Alert severity="success" sx={{ mb: 2 }}>
-              Imported: {done.created} new, {done.updated} changed, {done.unchanged} unchanged.{' '}
-              <Link to="/members">See the members</Link>
-            </Alert>
-          )}
-          {rows && (
-            <>
-              <Typography component="h2" variant="h6" gutterBottom>
-                Preview: {rows.length} rows, {bad} with errors, {changes} to write
+            {bad > 0 && (
+              <Typography color="error">
+                Correct the rows with errors first: nothing is written.
               </Typography>
-              <Box sx={{ overflowX: 'auto' }}>
-                <Table size="small" aria-label="Preview of the import">
-                  <TableHead>
-                    <TableRow>
-                      <TableCell>Line</TableCell>
-                      {COLUMNS.map((column) => (
-                        <TableCell key={column}>{column}</TableCell>
-                      ))}
-                      <TableCell>Result</TableCell>
-                    </TableRow>
-                  </TableHead>
-                  <TableBody>
-                    {rows.map((row) => {
-                      const errors = Object.entries(row.errors);
-                      return (
-                        <TableRow
-                          key={row.line}
-                          sx={errors.length ? { bgcolor: 'error.50' } : undefined}
-                        >
-                          <TableCell component="th" scope="row">
-                            {row.line}
-                          </TableCell>
-                          {COLUMNS.map((column) => (
-                            <TableCell key={column}>{row.data[column] ?? ''}</TableCell>
-                          ))}
-                          <TableCell>
-                            {errors.length > 0 ? (
-                              errors.map(([field, message]) => (
-                                <Typography key={field} variant="body2" color="error">
-                                  {field === 'row' ? message : `${field}: ${message}`}
-                                </Typography>
-                              ))
-                            ) : (
-                              <Chip
-                                size="small"
-                                label={row.action ? ACTION_TEXT[row.action] : ''}
-                              />
-                            )}
-                          </TableCell>
-                        </TableRow>
-                      );
-                    })}
-                  </TableBody>
-                </Table>
-              </Box>
-              <Stack direction="row" spacing={2} sx={{ mt: 2, alignItems: 'center' }}>
-                <Button
-                  variant="contained"
-                  onClick={() => void confirm()}
-                  disabled={busy || bad > 0 || previewed !== csv}
-                >
-                  Confirm the import
-                </Button>
-                {bad > 0 && (
-                  <Typography color="error">
-                    Correct the rows with errors first: nothing is written.
-                  </Typography>
-                )}
-              </Stack>
-            </>
-          )}
-        </CardContent>
-      </Card>
-    </Authenticated>
+            )}
+          </Stack>
+        </>
+      )}
+    </StaffPage>
   );
 }

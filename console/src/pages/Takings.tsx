@@ -4,8 +4,6 @@ import {
   Alert,
   Box,
   Button,
-  Card,
-  CardContent,
   Stack,
   Table,
   TableBody,
@@ -14,12 +12,12 @@ import {
   TableHead,
   TableRow,
   TextField,
-  Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { Authenticated, Loading, Title, useNotify } from 'react-admin';
+import { Loading, useNotify } from 'react-admin';
 
 import { call, errorMessage, text } from '../api';
+import { StaffPage } from '../Shell';
 import { addDays, isoDay, nairaFromKobo } from '../format';
 import { useLoad } from '../useLoad';
 
@@ -88,100 +86,92 @@ export function TakingsPage() {
   };
 
   return (
-    <Authenticated>
-      <Title title="Daily takings" />
-      <Card sx={{ mt: 2 }}>
-        <CardContent>
-          <Typography component="h1" variant="h5" gutterBottom>
-            Daily takings
-          </Typography>
-          <Stack
-            component="form"
-            direction="row"
-            spacing={2}
-            useFlexGap
-            sx={{ alignItems: 'flex-start', flexWrap: 'wrap', my: 2 }}
-            onSubmit={(event) => {
-              event.preventDefault();
-              if (!rangeError) setShown({ from, to });
-            }}
-          >
-            <TextField
-              label="First day"
-              type="date"
-              size="small"
-              value={from}
-              onChange={(event) => setFrom(event.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
-            <TextField
-              label="Last day"
-              type="date"
-              size="small"
-              value={to}
-              onChange={(event) => setTo(event.target.value)}
-              error={!!rangeError}
-              helperText={rangeError ?? ' '}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
-            <Button type="submit" variant="contained">
-              Show
-            </Button>
-            <Button variant="outlined" onClick={() => void download()} disabled={!takings.data}>
-              Download CSV
-            </Button>
-          </Stack>
-          {takings.error && (
-            <Alert severity="error" action={<Button onClick={takings.reload}>Retry</Button>}>
-              {takings.error}
-            </Alert>
-          )}
-          {takings.loading && !takings.data && <Loading />}
-          {takings.data && (
-            <Box sx={{ overflowX: 'auto' }}>
-              <Table size="small" aria-label={`Takings from ${shown.from} to ${shown.to}`}>
-                <TableHead>
-                  <TableRow>
-                    <TableCell>Day</TableCell>
-                    <TableCell>Kind</TableCell>
-                    <TableCell>Channel</TableCell>
-                    <TableCell align="right">Payments</TableCell>
-                    <TableCell align="right">Gross</TableCell>
-                    <TableCell align="right">Fees</TableCell>
-                    <TableCell align="right">Refunds</TableCell>
-                    <TableCell align="right">Net</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {takings.data.rows.length === 0 && (
-                    <TableRow>
-                      <TableCell colSpan={8}>No payments or refunds on these days.</TableCell>
-                    </TableRow>
-                  )}
-                  {takings.data.rows.map((row) => (
-                    <TableRow key={`${row.day}-${row.kind}-${row.channel}`}>
-                      <TableCell>{row.day}</TableCell>
-                      <TableCell>{KINDS[row.kind] ?? row.kind}</TableCell>
-                      <TableCell>{CHANNELS[row.channel] ?? row.channel}</TableCell>
-                      <TableCell align="right">{row.payments}</TableCell>
-                      <MoneyCells of={row} />
-                    </TableRow>
-                  ))}
-                </TableBody>
-                <TableFooter>
-                  <TableRow>
-                    <TableCell component="th" scope="row" colSpan={3}>
-                      Total
-                    </TableCell>
-                    <TableCell align="right">{takings.data.totals.payments ?? ''}</TableCell>
-                    <MoneyCells of={takings.data.totals} />
-                  </TableRow>
-                </TableFooter>
-              </Table>
-            </Box>
-          )}
-        </CardContent>
-      </Card>
-    </Authenticated>
+    <StaffPage title="Daily takings">
+      <Stack
+        component="form"
+        direction="row"
+        spacing={2}
+        useFlexGap
+        sx={{ alignItems: 'flex-start', flexWrap: 'wrap', my: 2 }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!rangeError) setShown({ from, to });
+        }}
+      >
+        <TextField
+          label="First day"
+          type="date"
+          size="small"
+          value={from}
+          onChange={(event) => setFrom(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <TextField
+          label="Last day"
+          type="date"
+          size="small"
+          value={to}
+          onChange={(event) => setTo(event.target.value)}
+          error={!!rangeError}
+          helperText={rangeError ?? ' '}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <Button type="submit" variant="contained">
+          Show
+        </Button>
+        <Button variant="outlined" onClick={() => void download()} disabled={!takings.data}>
+          Download CSV
+        </Button>
+      </Stack>
+      {takings.error && (
+        <Alert severity="error" action={<Button onClick={takings.reload}>Retry</Button>}>
+          {takings.error}
+        </Alert>
+      )}
+      {takings.loading && !takings.data && <Loading />}
+      {takings.data && (
+        <Box sx={{ overflowX: 'auto' }}>
+          <Table size="small" aria-label={`Takings from ${shown.from} to ${shown.to}`}>
+            <TableHead>
+              <TableRow>
+                <TableCell>Day</TableCell>
+                <TableCell>Kind</TableCell>
+                <TableCell>Channel</TableCell>
+                <TableCell align="right">Payments</TableCell>
+                <TableCell align="right">Gross</TableCell>
+                <TableCell align="right">Fees</TableCell>
+                <TableCell align="right">Refunds</TableCell>
+                <TableCell align="right">Net</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {takings.data.rows.length === 0 && (
+                <TableRow>
+                  <TableCell colSpan={8}>No payments or refunds on these days.</TableCell>
+                </TableRow>
+              )}
+              {takings.data.rows.map((row) => (
+                <TableRow key={`${row.day}-${row.kind}-${row.channel}`}>
+                  <TableCell>{row.day}</TableCell>
+                  <TableCell>{KINDS[row.kind] ?? row.kind}</TableCell>
+                  <TableCell>{CHANNELS[row.channel] ?? row.channel}</TableCell>
+                  <TableCell align="right">{row.payments}</TableCell>
+                  <MoneyCells of={row} />
+                </TableRow>
+              ))}
+            </TableBody>
+            <TableFooter>
+              <TableRow>
+                <TableCell component="th" scope="row" colSpan={3}>
+                  Total
+                </TableCell>
+                <TableCell align="right">{takings.data.totals.payments ?? ''}</TableCell>
+                <MoneyCells of={takings.data.totals} />
+              </TableRow>
+            </TableFooter>
+          </Table>
+        </Box>
+      )}
+    </StaffPage>
   );
 }

@@ -5,8 +5,6 @@ import {
   Autocomplete,
   Box,
   Button,
-  Card,
-  CardContent,
   Checkbox,
   FormControlLabel,
   Radio,
@@ -21,17 +19,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import {
-  Authenticated,
-  Loading,
-  Title,
-  useCanAccess,
-  useDataProvider,
-  useNotify,
-} from 'react-admin';
+import { Loading, useCanAccess, useDataProvider, useNotify } from 'react-admin';
 import { useSearchParams } from 'react-router-dom';
 
 import { call } from '../api';
+import { StaffPage } from '../Shell';
 import {
   type Booking,
   BookingActions,
@@ -234,61 +226,53 @@ export function TeeSheetPage() {
   const setDay = (next: string) => next && setParams({ date: next });
   const sheet = useLoad(`sheet:${day}`, () => loadSheet(day));
   return (
-    <Authenticated>
-      <Title title="Tee sheet" />
-      <Card sx={{ mt: 2 }}>
-        <CardContent>
-          <Typography component="h1" variant="h5" gutterBottom>
-            Tee sheet, {longDay(day)}
-          </Typography>
-          <Stack
-            direction="row"
-            spacing={2}
-            useFlexGap
-            sx={{ alignItems: 'center', flexWrap: 'wrap', mb: 2 }}
-          >
-            <Button onClick={() => setDay(addDays(day, -1))}>Previous day</Button>
-            <TextField
-              label="Day"
-              type="date"
-              size="small"
-              sx={{ width: 200 }}
-              value={day}
-              onChange={(event) => setDay(event.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
-            <Button onClick={() => setDay(addDays(day, 1))}>Next day</Button>
-            <Button onClick={() => setDay(isoDay(new Date()))}>Today</Button>
-          </Stack>
-          {sheet.error && (
-            <Alert severity="error" action={<Button onClick={sheet.reload}>Retry</Button>}>
-              {sheet.error}
-            </Alert>
-          )}
-          {sheet.loading && !sheet.data && <Loading />}
-          {sheet.data && (
-            <Box sx={{ overflowX: 'auto' }}>
-              <Table size="small" aria-label={`Tee sheet of ${longDay(day)}`}>
-                <TableHead>
-                  <TableRow>
-                    <TableCell>Time</TableCell>
-                    <TableCell>Places</TableCell>
-                    <TableCell>Player</TableCell>
-                    <TableCell>Check-in</TableCell>
-                    <TableCell>Booking</TableCell>
-                    <TableCell>Book</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {sheet.data.slots.map((slot) => (
-                    <SlotRows key={slot.time} day={day} slot={slot} reload={sheet.reload} />
-                  ))}
-                </TableBody>
-              </Table>
-            </Box>
-          )}
-        </CardContent>
-      </Card>
-    </Authenticated>
+    <StaffPage title="Tee sheet" heading={`Tee sheet, ${longDay(day)}`}>
+      <Stack
+        direction="row"
+        spacing={2}
+        useFlexGap
+        sx={{ alignItems: 'center', flexWrap: 'wrap', mb: 2 }}
+      >
+        <Button onClick={() => setDay(addDays(day, -1))}>Previous day</Button>
+        <TextField
+          label="Day"
+          type="date"
+          size="small"
+          sx={{ width: 200 }}
+          value={day}
+          onChange={(event) => setDay(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <Button onClick={() => setDay(addDays(day, 1))}>Next day</Button>
+        <Button onClick={() => setDay(isoDay(new Date()))}>Today</Button>
+      </Stack>
+      {sheet.error && (
+        <Alert severity="error" action={<Button onClick={sheet.reload}>Retry</Button>}>
+          {sheet.error}
+        </Alert>
+      )}
+      {sheet.loading && !sheet.data && <Loading />}
+      {sheet.data && (
+        <Box sx={{ overflowX: 'auto' }}>
+          <Table size="small" aria-label={`Tee sheet of ${longDay(day)}`}>
+            <TableHead>
+              <TableRow>
+                <TableCell>Time</TableCell>
+                <TableCell>Places</TableCell>
+                <TableCell>Player</TableCell>
+                <TableCell>Check-in</TableCell>
+                <TableCell>Booking</TableCell>
+                <TableCell>Book</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {sheet.data.slots.map((slot) => (
+                <SlotRows key={slot.time} day={day} slot={slot} reload={sheet.reload} />
+              ))}
+            </TableBody>
+          </Table>
+        </Box>
+      )}
+    </StaffPage>
   );
 }
