@@ -2,20 +2,25 @@
 // speak the console's dialect (PUT, DELETE, list queries).
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
-import type { JsonValue } from '../../common/json';
+import type { JsonObject, JsonValue } from '../../common/json';
 import type { ServerOptions } from '../src/app';
 import type { Role } from '../src/staff/accounts';
 import {
+  ADA,
   type Answer,
   type Running,
   array,
   assertJsonAnswer,
   call,
+  get,
   login,
+  memberBookingBody,
   object,
   post,
+  sandboxCharge,
   startServer,
   text,
+  whole,
 } from './helpers';
 
 export const STAFF_PASSWORD = 'staff-test-password';
@@ -116,3 +121,34 @@ export function assertFieldErrors(answer: Answer, fields: string[]): void {
   assert.equal(typeof body.message, 'string');
   assert.deepEqual(Object.keys(object(body.errors)).sort(), [...fields].sort(), answer.text);
 }
+
+/** Prepares a payment as Ada and pays the sandbox what it asks; the reference. */
+export async function payAsAda(
+  server: Running,
+  token: string,
+  path: string,
+  body: JsonObject,
+): Promise<string> {
+  const prepared = await post(server.url, path, body, { token });
+  assertJsonAnswer(prepared, 200);
+  const { access_code: code, reference } = object(prepared.json);
+  const amount = await get(server.url, `/sandbox/transaction?access_code=${text(code)}`);
+  const charge = await sandboxCharge(
+    server.url,
+    text(code),
+    whole(object(amount.json).amount),
+    undefined,
+    ADA.email,
+  );
+  assert.equal(charge.status, true, charge.message);
+  return text(reference);
+}
+
+/** Books and pays a tee time as Ada (yyyy-MM-dd, HH:mm); the payment's reference. */
+export const bookAsAda = (server: Running, token: string, date: string, time: string) =>
+  payAsAda(
+    server,
+    token,
+    '/api/mobile/member/prepare_transaction',
+    memberBookingBody(ADA, time, { playDate: `${date} 00:00:00.000` }),
+  );

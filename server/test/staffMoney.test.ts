@@ -3,7 +3,7 @@
 // ledger state, a whole refund, and the daily takings to the kobo (JSON and CSV).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { JsonNumber, type JsonObject, type JsonValue } from '../../common/json';
+import { JsonNumber, type JsonValue } from '../../common/json';
 import {
   ADA,
   type Running,
@@ -16,40 +16,23 @@ import {
   memberBookingBody,
   object,
   post,
-  sandboxCharge,
   slotAt,
   text,
   whole,
 } from './helpers';
-import { auditSince, lastAuditId, listOf, listQuery, staffCall, staffServer } from './staffHelpers';
+import {
+  auditSince,
+  bookAsAda,
+  lastAuditId,
+  listOf,
+  listQuery,
+  payAsAda,
+  staffCall,
+  staffServer,
+} from './staffHelpers';
 
 const DAY1 = '2030-05-16';
 const PREPARE = '/api/mobile/member/prepare_transaction';
-
-/** Prepares a member payment and pays it at the sandbox; the reference. */
-async function pay(
-  server: Running,
-  token: string,
-  path: string,
-  body: JsonObject,
-): Promise<string> {
-  const prepared = await post(server.url, path, body, { token });
-  assertJsonAnswer(prepared, 200);
-  const { access_code: code, reference } = object(prepared.json);
-  const amount = await get(server.url, `/sandbox/transaction?access_code=${text(code)}`);
-  const charge = await sandboxCharge(
-    server.url,
-    text(code),
-    whole(object(amount.json).amount),
-    undefined,
-    ADA.email,
-  );
-  assert.equal(charge.status, true, charge.message);
-  return text(reference);
-}
-
-const teeTime = (server: Running, token: string, time: string, playDate = `${DAY1} 00:00:00.000`) =>
-  pay(server, token, PREPARE, memberBookingBody(ADA, time, { playDate }));
 
 const history = async (server: Running, token: string) => {
   const answer = await get(server.url, `/api/mobile/payments/history?email=${ADA.email}`, {
@@ -150,7 +133,7 @@ describe('bookings that move money', () => {
 
   it('a cancel with a refund goes through the ledger and shows in the member history; desk staff cannot refund', async () => {
     const { server, tokens } = session;
-    const reference = await teeTime(server, tokens.member, '11:00');
+    const reference = await bookAsAda(server, tokens.member, DAY1, '11:00');
     const [listed] = listOf(
       await staff(
         'desk',
@@ -212,7 +195,7 @@ describe('bookings that move money', () => {
       [],
     );
     // A cancel without a refund keeps the money.
-    const kept = await teeTime(server, tokens.member, '11:10');
+    const kept = await bookAsAda(server, tokens.member, DAY1, '11:10');
     const [other] = listOf(
       await staff('desk', 'GET', `/bookings${listQuery(undefined, undefined, { q: kept })}`),
     ).records;
@@ -244,14 +227,14 @@ describe('payments and the daily takings', () => {
     // 15 May, in Lagos: a tee time by card (₦100.00 + ₦1.50 fee), refunded in whole; a café
     // voucher by card (₦1,250.50 + ₦18.76); an invitation (₦5,000.00 + ₦100.00 service
     // charge); a guest's tee time at the desk (₦100.00, no fee).
-    const refunded = await teeTime(server, tokens.member, '10:00');
-    await pay(server, tokens.member, PREPARE, {
+    const refunded = await bookAsAda(server, tokens.member, DAY1, '10:00');
+    await payAsAda(server, tokens.member, PREPARE, {
       email: ADA.email,
       amount: 1250.5,
       description: 'Clubhouse café voucher  ',
       is_teetime_booking: false,
     });
-    await pay(server, tokens.member, '/api/mobile/guest_booking', {
+    await payAsAda(server, tokens.member, '/api/mobile/guest_booking', {
       email: ADA.email,
       amount: 5000.0,
       description: 'Guest Invitation',
@@ -298,7 +281,7 @@ describe('payments and the daily takings', () => {
     );
     // 16 May at 00:30 in Lagos (15 May 23:30 UTC): the next club day.
     server.clock.set(Date.UTC(2030, 4, 15, 23, 30));
-    await teeTime(server, tokens.member, '10:20');
+    await bookAsAda(server, tokens.member, DAY1, '10:20');
 
     // The payments of a day are the club's day's, not UTC's.
     const lastNight = listOf(

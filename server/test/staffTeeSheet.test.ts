@@ -8,6 +8,7 @@ import { BLOCKED_MESSAGE } from '../src/staff/blocks';
 import {
   assertFieldErrors,
   auditSince,
+  bookAsAda,
   lastAuditId,
   listOf,
   listQuery,
@@ -27,10 +28,8 @@ import {
   memberBookingBody,
   object,
   post,
-  sandboxCharge,
   slotAt,
   tableCounts,
-  text,
   whole,
 } from './helpers';
 
@@ -83,21 +82,6 @@ const staffSheet = async (c: Club, date: string): Promise<JsonObject[]> => {
   assertJsonAnswer(answer, 200);
   return array(object(answer.json).slots).map(object);
 };
-
-/** Books and pays a tee time as Ada through the sandbox; the payment's reference. */
-async function adaBooks(c: Club, date: string, time: string): Promise<string> {
-  const prepared = await post(
-    c.server.url,
-    PREPARE,
-    memberBookingBody(ADA, time, { playDate: `${date} 00:00:00.000` }),
-    { token: c.ada },
-  );
-  assertJsonAnswer(prepared, 200);
-  const { access_code: code, reference } = object(prepared.json);
-  const charge = await sandboxCharge(c.server.url, text(code), 10150, undefined, ADA.email);
-  assert.equal(charge.status, true);
-  return text(reference);
-}
 
 describe('blocks', () => {
   const c = club();
@@ -247,7 +231,7 @@ describe('the day, check-in and moving', () => {
     ).records;
 
   it('the sheet shows each player, how they paid, and the places held', async () => {
-    const reference = await adaBooks(c, DAY1, '10:00');
+    const reference = await bookAsAda(c.server, c.ada, DAY1, '10:00');
     // Bayo starts paying for the other place: held, not booked.
     const bayo = await login(c.server.url, BAYO.username);
     assertJsonAnswer(
@@ -276,7 +260,7 @@ describe('the day, check-in and moving', () => {
   });
 
   it('moves a booking to a tee time with a place free; its payer may book the old one again', async () => {
-    await adaBooks(c, DAY1, '11:00');
+    await bookAsAda(c.server, c.ada, DAY1, '11:00');
     const booking = (await bookingsOn(DAY1, 1)).find((b) => b.play_time === '11:00');
     const move = (body: JsonObject) =>
       staff(c, 'POST', `/bookings/${whole(booking?.id ?? null)}/move`, body);
