@@ -25,7 +25,8 @@ test('admin adds a staff account and finds it in the audit log by person and day
   ).toBeVisible();
 
   await openConsole(page, 'audit');
-  await page.getByLabel('Staff').fill('admin');
+  // The filter's box: the list's "Sort by staff" button carries the word too.
+  await page.getByRole('textbox', { name: 'Staff' }).fill('admin');
   await page.getByLabel('Day').fill(isoDay(new Date()));
   // The filters reach the address once the list has been asked again with them.
   await expect(page).toHaveURL(/staff_username.*admin/);
