@@ -17,14 +17,17 @@ const NAVIGATION_LINKING = [
 ];
 
 const inPackage = (file) => {
-  const [scope, name, ...rest] = file.split('/');
-  return path.join(packageDir(`${scope}/${name}`), ...rest);
+  const parts = file.split('/');
+  const name = parts.splice(0, file.startsWith('@') ? 2 : 1).join('/');
+  return path.join(packageDir(name), ...parts);
 };
 
 /** For the phone bundles (Android and iOS): replaced file -> the app's module. */
-const NATIVE_STAND_INS = Object.fromEntries(
-  NAVIGATION_LINKING.map((file) => [inPackage(file), navigationLinking]),
-);
+const NATIVE_STAND_INS = Object.fromEntries([
+  ...NAVIGATION_LINKING.map((file) => [inPackage(file), navigationLinking]),
+  // The icon font's loading, without expo-font's web, server and font-family parts.
+  [inPackage('expo-font/build/index.js'), path.join(root, 'src/standIns/expoFont.ts')],
+]);
 
 /** For every bundle, by the name imported: package -> the app's module. */
 const STAND_INS = {
