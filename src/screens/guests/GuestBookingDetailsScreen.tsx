@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, type TextInputProps, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
 
 import { debugPrint } from '../../debug';
 import type { ScreenProps } from '../../navigation';
@@ -15,6 +14,7 @@ import {
   useBookingCharges,
 } from '../../widgets/BookingCharges';
 import { trimEmail, validateEmail } from '../../widgets/emailRule';
+import { FieldError, TextField } from '../../widgets/TextField';
 
 /** A guest's booking of one tee time: name, mobile, e-mail, golf cart, price and payment. */
 export function GuestBookingDetailsScreen({ route }: ScreenProps<'GuestBookingDetailsScreen'>) {
@@ -112,7 +112,7 @@ function FormField({
 }) {
   return (
     <View>
-      <TextInput
+      <TextField
         style={styles.field}
         placeholder={hint}
         accessibilityLabel={hint}
@@ -123,11 +123,7 @@ function FormField({
         autoCapitalize={keyboardType === 'email-address' ? 'none' : undefined}
         error={error !== undefined}
       />
-      {error !== undefined ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      {error !== undefined ? <FieldError text={error} /> : null}
     </View>
   );
 }

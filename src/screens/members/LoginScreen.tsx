@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../navigation';
@@ -11,6 +11,7 @@ import { brandBackground, brandText } from '../../ThemeUtil';
 import { AppBar } from '../../widgets/AppBar';
 import { DialogFrame, DialogOk } from '../../widgets/DialogFrame';
 import { ClubHeading } from '../../widgets/MemberInfo';
+import { TextField } from '../../widgets/TextField';
 import { buildRaisedButton } from '../../widgets/MenuButton';
 
 export const LOGIN_FAILED_TEXT = 'Invalid Username or Password';
@@ -34,22 +35,16 @@ function failureText(outcome: LoginOutcome): string {
 // top of a box that cuts off what lies above it, so at large text the label loses its top. The
 // filled field raises its label inside the field, which grows with it.
 const FIELD = {
-  mode: 'flat',
   autoCapitalize: 'none',
   autoCorrect: false,
-  theme: {
-    colors: {
-      placeholder: brandText,
-      text: brandText,
-      primary: brandText,
-      background: brandBackground,
-    },
+  colors: {
+    text: brandText,
+    label: brandText,
+    active: brandText,
+    background: brandBackground,
+    line: 'transparent',
   },
-  textColor: brandText,
-  underlineColor: 'transparent',
-  activeUnderlineColor: brandText,
   style: {
-    backgroundColor: brandBackground,
     borderWidth: 1,
     borderColor: brandText,
     borderRadius: 4,
@@ -86,7 +81,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/Login_Screen'>) {
           <ClubHeading />
           <View style={styles.gap} />
           <View style={styles.form}>
-            <TextInput
+            <TextField
               {...FIELD}
               label="Username"
               accessibilityLabel="Username"
@@ -98,7 +93,7 @@ export function LoginScreen({ navigation }: ScreenProps<'/Login_Screen'>) {
               onSubmitEditing={() => passwordField.current?.focus()}
               submitBehavior="submit"
             />
-            <TextInput
+            <TextField
               {...FIELD}
               ref={passwordField}
               label="Password"

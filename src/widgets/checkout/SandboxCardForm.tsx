@@ -3,7 +3,7 @@
 // paying screen shows it.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal, Text, TextInput } from 'react-native-paper';
+import { Modal, Text } from 'react-native-paper';
 
 import { DialogFrame } from '../DialogFrame';
 import { naira } from '../../../common/money';
@@ -13,6 +13,7 @@ import { type CheckoutOutcome, TERMINATED } from './CheckoutGate';
 import { ClubButton } from '../ClubButton';
 import { usePending } from '../usePending';
 import { ProgressIndicator } from '../LoadingView';
+import { TextField } from '../TextField';
 
 export function SandboxCardForm({
   charge,
@@ -64,7 +65,7 @@ export function SandboxCardForm({
         ) : (
           <ProgressIndicator />
         )}
-        <TextInput
+        <TextField
           label="Card number"
           accessibilityLabel="Card number"
           value={number}
@@ -74,7 +75,7 @@ export function SandboxCardForm({
           style={styles.field}
         />
         <View style={styles.row}>
-          <TextInput
+          <TextField
             label="Expiry"
             accessibilityLabel="Expiry"
             placeholder="MM/YY"
@@ -84,7 +85,7 @@ export function SandboxCardForm({
             autoComplete="cc-exp"
             style={[styles.field, styles.half]}
           />
-          <TextInput
+          <TextField
             label="CVV"
             accessibilityLabel="CVV"
             value={cvv}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Dialog, List, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Card, Dialog, List, Modal, Portal, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Route, TabView } from 'react-native-tab-view';
 
@@ -20,6 +20,7 @@ import { ClubTabBar } from '../../../widgets/ClubTabBar';
 import { DialogFrame } from '../../../widgets/DialogFrame';
 import { useEscapeKey } from '../../../widgets/escapeKey';
 import { LoadingView } from '../../../widgets/LoadingView';
+import { TextField } from '../../../widgets/TextField';
 import { usePending } from '../../../widgets/usePending';
 import { ClubButton } from '../../../widgets/ClubButton';
 
@@ -113,14 +114,14 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
           <DialogFrame label={MESSAGE_TITLE}>
             <Dialog.Title>{MESSAGE_TITLE}</Dialog.Title>
             <Dialog.Content style={styles.form}>
-              <TextInput
+              <TextField
                 mode="outlined"
                 placeholder="Subject"
                 accessibilityLabel="Subject"
                 value={subject}
                 onChangeText={setSubject}
               />
-              <TextInput
+              <TextField
                 mode="outlined"
                 placeholder="Message"
                 accessibilityLabel="Message"
@@ -128,8 +129,7 @@ export function InBoxScreen(_props: ScreenProps<'InBoxScreen'>) {
                 onChangeText={setMessage}
                 multiline
                 numberOfLines={7}
-                style={styles.messageText}
-                contentStyle={styles.messageField}
+                contentStyle={[styles.messageText, styles.messageField]}
               />
             </Dialog.Content>
             {/* Not Dialog.Actions: it would force the label to capitals. */}

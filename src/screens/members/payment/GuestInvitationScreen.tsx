@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { DataTable, HelperText, TextInput } from 'react-native-paper';
+import { DataTable } from 'react-native-paper';
 
 import { debugPrint } from '../../../debug';
 import { Guest } from '../../../models/Guest';
@@ -30,6 +30,7 @@ import {
 } from './guestForm';
 import { ClubButton } from '../../../widgets/ClubButton';
 import { trimEmail } from '../../../widgets/emailRule';
+import { FieldError, TextField } from '../../../widgets/TextField';
 
 const DESCRIPTION = 'Guest Invitation';
 export const NO_GUESTS_TEXT = 'Add a guest first.';
@@ -163,7 +164,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
 
   const _buildBody = () => (
     <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-      <TextInput
+      <TextField
         label="Guest Name"
         accessibilityLabel="Guest Name"
         value={name}
@@ -171,7 +172,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
         error={errors.name !== undefined}
       />
       <FieldMessage text={errors.name} />
-      <TextInput
+      <TextField
         label="Mobile"
         accessibilityLabel="Mobile"
         keyboardType="phone-pad"
@@ -180,7 +181,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
         error={errors.mobile !== undefined}
       />
       <FieldMessage text={errors.mobile} />
-      <TextInput
+      <TextField
         label="Email"
         accessibilityLabel="Email"
         keyboardType="email-address"
@@ -201,7 +202,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
           style={styles.dateButton}
         />
         <View pointerEvents="none">
-          <TextInput
+          <TextField
             label="Invited Date"
             accessibilityLabel="Invited Date"
             value={dateText}
@@ -250,11 +251,7 @@ export function GuestInvitationScreen(_props: ScreenProps<'GuestInvitationScreen
 }
 
 function FieldMessage({ text }: { text: string | undefined }) {
-  return (
-    <HelperText type="error" visible={text !== undefined}>
-      {text ?? ''}
-    </HelperText>
-  );
+  return <FieldError text={text ?? ''} visible={text !== undefined} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,19 +1,11 @@
-import {
-  Platform,
-  type Role,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-} from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Platform, type Role, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../../../navigation';
 import { asSignedIn } from '../../../../provider/asSignedIn';
 import { AuthProvider } from '../../../../provider/AuthProvider';
 import { PaymentProvider } from '../../../../provider/PaymentProvider';
 import { useShared } from '../../../../provider/SharedState';
+import { theme } from '../../../../ThemeUtil';
 import { usePaySequence } from '../../../../provider/usePaySequence';
 import {
   _getPrice,
@@ -22,48 +14,26 @@ import {
   useBookingCharges,
 } from '../../../../widgets/BookingCharges';
 
-const READABLE_HINT = '#595959';
-
-/** A field that shows one of the member's details as its hint and cannot be edited. */
+/**
+ * A field that shows one of the member's details and cannot be edited: a disabled filled
+ * field's box, with the detail where its input's text would be. A field's one line would cut a
+ * long e-mail off at large text, so the detail is a text that wraps, and the field grows with it.
+ */
 function InactiveField({ hint }: { hint: string }) {
   return (
-    <TextInput
-      style={styles.field}
-      placeholder={hint}
-      disabled
-      editable={false}
-      // The member's own details: dimmed, but readable (the disabled grey is below 4.5:1).
-      placeholderTextColor={READABLE_HINT}
-      textColor={READABLE_HINT}
-      // A field's one line would cut a long e-mail off at large text; the hint is drawn as a
-      // text that wraps, where the field's input would be.
-      render={({ style }) => <InactiveHint hint={hint} style={style} />}
-    />
-  );
-}
-
-/** The hint, where and as the field would draw it; the field grows when it wraps. */
-function InactiveHint({ hint, style }: { hint: string; style: StyleProp<TextStyle> }) {
-  // The input's paddings and font; not what holds a one-line input to its height.
-  const {
-    height: _height,
-    flexGrow: _flexGrow,
-    minWidth: _minWidth,
-    textAlignVertical: _textAlignVertical,
-    ...text
-  } = StyleSheet.flatten(style) ?? {};
-  return (
-    <View
-      style={styles.hintBox}
-      // On the web an inactive field still, named by the detail it shows, and no tab stop.
-      role={Platform.OS === 'web' ? ('textbox' as Role) : undefined}
-      accessible
-      focusable={false}
-      accessibilityLabel={hint}
-      accessibilityState={{ disabled: true }}
-      aria-disabled
-    >
-      <Text style={[text, styles.hint]}>{hint}</Text>
+    <View style={styles.field}>
+      <View
+        style={styles.hintBox}
+        // On the web an inactive field still, named by the detail it shows, and no tab stop.
+        role={Platform.OS === 'web' ? ('textbox' as Role) : undefined}
+        accessible
+        focusable={false}
+        accessibilityLabel={hint}
+        accessibilityState={{ disabled: true }}
+        aria-disabled
+      >
+        <Text style={styles.hint}>{hint}</Text>
+      </View>
     </View>
   );
 }
@@ -116,8 +86,23 @@ export function MemberBookingDetailsScreen({ route }: ScreenProps<'MemberBooking
 }
 
 const styles = StyleSheet.create({
-  field: { marginVertical: 4 },
+  // A filled field's height and rounded top; disabled, it has neither fill nor underline.
+  field: {
+    marginVertical: 4,
+    minHeight: 64,
+    borderTopLeftRadius: theme.roundness,
+    borderTopRightRadius: theme.roundness,
+  },
   // The input's box: the rest of the field's height, its text in the middle.
   hintBox: { flexGrow: 1, justifyContent: 'center' },
-  hint: { color: READABLE_HINT },
+  // The input's paddings and font. The member's own details: dimmed, but readable (the
+  // disabled grey is below 4.5:1).
+  hint: {
+    ...theme.fonts.regular,
+    fontSize: 16,
+    lineHeight: Platform.OS === 'web' ? 19.2 : undefined,
+    paddingHorizontal: 12,
+    textAlign: 'left',
+    color: '#595959',
+  },
 });
