@@ -2,12 +2,13 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { debugPrint } from '../debug';
 import type { RootStackParamList } from '../navigation';
 import { DialogFrame } from './DialogFrame';
 import { ClubButton } from './ClubButton';
+import { Card } from './Card';
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 

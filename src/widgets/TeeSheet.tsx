@@ -1,13 +1,14 @@
 // The day's tee sheet: the chosen day above the slot cards, virtualised for long days.
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { BookingSlot } from '../models/BookingSlot';
 import { formatDate } from '../services/dates';
 import { AppBar } from './AppBar';
 import { LoadingView } from './LoadingView';
 import type { Pending } from './usePending';
+import { Card } from './Card';
 
 function SelectedDate({ day }: { day: Date }) {
   return (

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Dialog, List, Modal, Portal, Text } from 'react-native-paper';
+import { Dialog, List, Modal, Portal, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type Route, TabView } from 'react-native-tab-view';
 
@@ -23,6 +23,7 @@ import { LoadingView } from '../../../widgets/LoadingView';
 import { TextField } from '../../../widgets/TextField';
 import { usePending } from '../../../widgets/usePending';
 import { ClubButton } from '../../../widgets/ClubButton';
+import { Card } from '../../../widgets/Card';
 
 const TITLE = 'Ardvane Golf Club';
 const MESSAGE_TITLE = 'Send us a Message';

@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { GolfCompetition } from '../../../../models/GolfCompetition';
 import type { ScreenProps } from '../../../../navigation';
@@ -12,6 +12,7 @@ import { AppBar } from '../../../../widgets/AppBar';
 import { LoadingView } from '../../../../widgets/LoadingView';
 import { withSnapshotLines } from '../../../../widgets/snapshotLines';
 import { usePending } from '../../../../widgets/usePending';
+import { Card } from '../../../../widgets/Card';
 
 type Navigation = ScreenProps<'Competition'>['navigation'];
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type Route, TabView } from 'react-native-tab-view';
 
@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../../../navigation';
 import { formatDouble } from '../../../../../common/json';
 import { AppBar } from '../../../../widgets/AppBar';
 import { ClubTabBar } from '../../../../widgets/ClubTabBar';
+import { Card } from '../../../../widgets/Card';
 
 const ROUTES: Route[] = [
   { key: 'players', title: 'Players' },

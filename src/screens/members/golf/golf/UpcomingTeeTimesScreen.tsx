@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { naira } from '../../../../../common/money';
 import type { UpcomingTeeTime } from '../../../../models/UpcomingTeeTime';
@@ -20,6 +20,7 @@ import { MessageDialog } from '../../../../widgets/MessageDialog';
 import { withSnapshotLines } from '../../../../widgets/snapshotLines';
 import { usePending } from '../../../../widgets/usePending';
 import { listText } from '../../payment/recordText';
+import { Card } from '../../../../widgets/Card';
 
 export const NOT_OFFERED_TEXT = 'Your club does not offer this yet.';
 export const NO_TEE_TIMES_TEXT = 'You have no upcoming tee times.';
