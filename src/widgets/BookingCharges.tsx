@@ -7,14 +7,16 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Switch,
   View,
 } from 'react-native';
-import { Divider, Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { debugPrint } from '../debug';
 import { formatDouble } from '../../common/json';
 import { naira } from '../../common/money';
 import { PriceListService } from '../services/PriceListService';
+import { theme } from '../ThemeUtil';
 import { AppBar } from './AppBar';
 import { type TransactionFeeState, useTransactionFee } from './useTransactionFee';
 import { ClubButton } from './ClubButton';
@@ -96,10 +98,31 @@ function CartSwitchRow({ value, onToggle }: { value: boolean; onToggle: () => vo
     >
       <Text style={styles.cartLabel}>Rent Golf Cart</Text>
       <View ref={switchBox}>
-        <Switch value={value} onValueChange={onToggle} accessibilityLabel="Rent Golf Cart" />
+        <Switch
+          value={value}
+          onValueChange={onToggle}
+          accessibilityLabel="Rent Golf Cart"
+          {...switchColors(value)}
+        />
       </View>
     </Pressable>
   );
+}
+
+// Paper's MD2 switch colours for the theme's accent, as its Switch passes them on (Paper's own
+// module brings colour maths for every theme; see ARCHITECTURE.md).
+const ACCENT = theme.colors.accent;
+const ON_TRACK = 'rgba(121, 134, 203, 0.5)'; // the accent at 50%
+const OFF_TRACK = 'rgb(178, 175, 177)';
+const OFF_THUMB = '#fafafa';
+
+function switchColors(value: boolean) {
+  if (Platform.OS === 'ios') return { trackColor: { true: ACCENT, false: ACCENT } };
+  const track = value ? ON_TRACK : OFF_TRACK;
+  const thumb = value ? ACCENT : OFF_THUMB;
+  return Platform.OS === 'web'
+    ? { activeTrackColor: track, thumbColor: thumb, activeThumbColor: ACCENT }
+    : { thumbColor: thumb, trackColor: { true: track, false: track } };
 }
 
 /** The description, the price, the service charge and the total, one centred line each. */
@@ -107,15 +130,15 @@ function PriceLines({ charges }: { charges: BookingCharges }) {
   return (
     <View>
       <Text style={[styles.line, styles.large]}>{charges.description}</Text>
-      <Divider />
+      <View style={styles.divider} />
       <Text style={[styles.line, styles.medium]}>{naira(charges.price)}</Text>
-      <Divider />
+      <View style={styles.divider} />
       <Text style={[styles.line, styles.medium]}>
         {`Service Charge ${naira(charges.shown.fee)}`}
       </Text>
-      <Divider />
+      <View style={styles.divider} />
       <Text style={[styles.line, styles.large]}>{`Total ${naira(charges.shown.total)}`}</Text>
-      <Divider />
+      <View style={styles.divider} />
     </View>
   );
 }
@@ -150,8 +173,8 @@ export function BookingDetailsLayout({
         <View style={styles.gap} />
         {ruled ? (
           <>
-            <Divider />
-            <Divider />
+            <View style={styles.divider} />
+            <View style={styles.divider} />
           </>
         ) : null}
         <PriceLines charges={charges} />
@@ -169,6 +192,8 @@ export function BookingDetailsLayout({
 }
 
 const styles = StyleSheet.create({
+  // Paper's MD2 divider: a hairline of black at 12%.
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   screen: { flex: 1 },
   body: { padding: 16 },
   gap: { height: 100 },
