@@ -1,5 +1,37 @@
-import { registerRootComponent } from 'expo';
+/* eslint-disable @typescript-eslint/no-require-imports -- each module is run in its own step */
+import { Platform } from 'react-native';
 
-import MyApp from './src/main';
+type Expo = typeof import('expo');
+type App = typeof import('./src/main');
 
-registerRootComponent(MyApp);
+const start = () => {
+  const { registerRootComponent } = require('expo') as Expo;
+  registerRootComponent((require('./src/main') as App).default);
+};
+
+/**
+ * On the web the start runs in steps, each its own task, and the first render is a transition,
+ * which React draws in slices of a few milliseconds: in one piece, the start kept the page from
+ * answering a press for a quarter of a second on a slow phone. Phones start as they always did.
+ */
+const WEB_START: (() => unknown)[] = [
+  () => require('react-dom/client'),
+  () => require('expo'),
+  // The app's start screen, a few modules at a time.
+  () => require('./src/ThemeUtil'),
+  () => require('./src/widgets/PaperIcon'),
+  () => require('./src/screens/HomeScreen'),
+  () => require('./src/main'),
+  () => (require('react') as typeof import('react')).startTransition(start),
+];
+
+if (Platform.OS === 'web') {
+  // A message, not a timer: chained timers wait at least 4 ms each after the fifth.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    WEB_START.shift()!();
+    if (WEB_START.length) channel.port2.postMessage(null);
+    else channel.port1.close();
+  };
+  channel.port2.postMessage(null);
+} else start();

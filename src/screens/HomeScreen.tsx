@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useStackNavigation } from '../navigation';
+import { type StackNavigation, useStackNavigation } from '../navigation';
 import { AuthProvider } from '../provider/AuthProvider';
 import { useWatched } from '../provider/SharedState';
 import { brandBackground } from '../ThemeUtil';
@@ -17,7 +18,14 @@ export function HomeScreen() {
 
   // Shown as this screen's own content, so nothing lies below the dashboard on the stack.
   if (auth.currentUser !== null) return <DashboardScreen />;
+  return <GuestHome navigation={navigation} />;
+}
 
+/**
+ * The two ways in. Memoised: the restore at start notifies even when it finds no session, and
+ * drawing the screen again for that was a long task right after the first screen.
+ */
+const GuestHome = memo(function GuestHome({ navigation }: { navigation: StackNavigation }) {
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.body}>
@@ -30,7 +38,7 @@ export function HomeScreen() {
       </ScrollView>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brandBackground },
