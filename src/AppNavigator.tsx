@@ -65,16 +65,6 @@ const SCREENS: { [Name in keyof RootStackParamList]: () => ComponentType<any> } 
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/**
- * Runs ahead, one idle moment each, the modules that the first press on the start screen
- * needs: the stack and the pay host, then the two screens its buttons open.
- */
-export const WARM_UP: (() => unknown)[] = [
-  () => [NavigationContainer, PayHost],
-  SCREENS['/Login_Screen'],
-  SCREENS['/Book_As_Guest'],
-];
-
 export interface AppNavigatorProps {
   registry: SharedStateRegistry;
   /** Replaces the configured checkout, for tests. */
