@@ -9,17 +9,12 @@ import { dataDirFromEnv } from './config';
 import { openDatabase } from './db';
 import { isEmail } from './input';
 import { type NewMember, addMember, endSessions, setPassword } from './members';
-import { readPassword } from './passwordInput';
+import { UsageError, readNewPassword, runCommand } from './commandLine';
 
 const USAGE = `usage: npm run members -- add USERNAME --name NAME --email EMAIL --mobile MOBILE
                            [--status STATUS] [--joined YYYY-MM-DD]   (the password on standard input)
        npm run members -- password USERNAME   (the new password on standard input)
        npm run members -- end-sessions USERNAME`;
-
-/** The login reads at most this many characters; a longer password could never be used. */
-const MAX_PASSWORD = 1024;
-
-class UsageError extends Error {}
 
 /** The new member's details from the options; the login reads user names of up to 200. */
 function newMember(username: string, options: Record<string, string | undefined>): NewMember {
@@ -63,9 +58,7 @@ async function run(args: string[]): Promise<string> {
   if (!adding && Object.keys(parsed.values).length > 0) throw new UsageError(USAGE);
   if (!adding && command !== 'password' && command !== 'end-sessions') throw new UsageError(USAGE);
   const member = adding ? newMember(username, parsed.values) : null;
-  const password = command === 'end-sessions' ? '' : await readPassword();
-  if (command !== 'end-sessions' && (password === '' || password.length > MAX_PASSWORD))
-    throw new UsageError(`The password must be 1 to ${MAX_PASSWORD} characters long`);
+  const password = command === 'end-sessions' ? '' : await readNewPassword();
 
   const db = openDatabase(dataDirFromEnv(process.env));
   try {
@@ -86,10 +79,4 @@ async function run(args: string[]): Promise<string> {
     : `Every session of "${username}" has ended.`;
 }
 
-run(process.argv.slice(2)).then(
-  (message) => console.log(message),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(error instanceof UsageError ? 2 : 1);
-  },
-);
+runCommand(run);

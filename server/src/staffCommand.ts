@@ -10,7 +10,7 @@ import { ClubClock } from './clock';
 import { dataDirFromEnv } from './config';
 import { openDatabase } from './db';
 import { hashPassword } from './passwords';
-import { readPassword } from './passwordInput';
+import { UsageError, readNewPassword, runCommand } from './commandLine';
 import {
   ROLES,
   deleteStaff,
@@ -18,7 +18,6 @@ import {
   findStaff,
   insertStaff,
   isRole,
-  passwordProblem,
   staffRecord,
   updateStaffPassword,
   usernameProblem,
@@ -29,8 +28,6 @@ const USAGE = `usage: npm run staff -- add USERNAME --role ${ROLES.join('|')} [-
        npm run staff -- password USERNAME   (the new password on standard input)
        npm run staff -- remove USERNAME
        npm run staff -- end-sessions USERNAME`;
-
-class UsageError extends Error {}
 
 const COMMANDS = ['add', 'password', 'remove', 'end-sessions'];
 
@@ -58,9 +55,7 @@ async function run(args: string[]): Promise<string> {
       throw new UsageError('--name has 1 to 200 characters');
   }
   const needsPassword = adding || command === 'password';
-  const password = needsPassword ? await readPassword() : '';
-  const problem = needsPassword ? passwordProblem(password) : null;
-  if (problem) throw new UsageError(problem);
+  const password = needsPassword ? await readNewPassword() : '';
   const hash = needsPassword ? await hashPassword(password) : '';
 
   const db = openDatabase(dataDirFromEnv(process.env));
@@ -117,10 +112,4 @@ async function run(args: string[]): Promise<string> {
   }
 }
 
-run(process.argv.slice(2)).then(
-  (message) => console.log(message),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(error instanceof UsageError ? 2 : 1);
-  },
-);
+runCommand(run);

@@ -26,9 +26,6 @@ interface StaffRow extends StaffMember {
   session_version: number;
 }
 
-/** The login reads at most this many characters; a longer password could never be used. */
-export const MAX_PASSWORD = 1024;
-
 const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
 
 declare module 'fastify' {
@@ -112,12 +109,6 @@ export function usernameProblem(username: string): string | null {
     return 'A user name has 1 to 200 characters and no blanks around it';
   if (/[\u0000-\u001f\u007f]/.test(username)) return 'A user name holds no control characters';
   return null;
-}
-
-export function passwordProblem(password: string): string | null {
-  return password === '' || password.length > MAX_PASSWORD
-    ? `The password must be 1 to ${MAX_PASSWORD} characters long`
-    : null;
 }
 
 export function findStaff(db: Db, username: string): StaffMember | null {
