@@ -5,7 +5,7 @@ import type { Db } from './db';
 import { HttpError, unauthorized } from './http';
 import { PasswordLogin, hashPassword } from './passwords';
 import type { LoginRateLimiter } from './rateLimit';
-import type { SessionClaims, Sessions } from './sessions';
+import { type SessionClaims, type Sessions, bearerToken } from './sessions';
 
 export interface Member {
   id: number;
@@ -34,8 +34,6 @@ interface MemberRow {
 const MEMBER_CACHE_LIMIT = 10_000;
 
 type HookDone = (error?: Error) => void;
-
-const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
 
 const toMember = (row: Omit<MemberRow, 'password_hash'>): Member => ({
   id: row.id,
@@ -140,9 +138,7 @@ export class Members {
   fromRequest(request: FastifyRequest): Member | null | Promise<Member | null> {
     const header = request.headers.authorization;
     if (header === undefined) return null;
-    const match = header.length <= 2048 ? BEARER.exec(header) : null;
-    if (!match?.[1]) throw unauthorized('Invalid session token');
-    const token = match[1];
+    const token = bearerToken(header);
     const known = this.sessions.known(token);
     if (known !== undefined) return this.memberOf(known);
     return this.sessions.verify(token).then((claims) => this.memberOf(claims));

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify, errors } from 'jose';
 import type { Now } from './clock';
+import { unauthorized } from './http';
 
 export const SESSION_KEY_FILE = 'session.key';
 const ISSUER = 'ardvane-club';
@@ -36,6 +37,15 @@ export function loadSessionKey(dataDir: string, configured?: string): Uint8Array
   if (key.length < 32) throw new Error(`${file} does not hold a key of 32 bytes or more`);
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
   return new Uint8Array(key);
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
+
+/** The token of an Authorization header (members' and staff's alike); 401 for any other header. */
+export function bearerToken(header: string): string {
+  const match = header.length <= 2048 ? BEARER.exec(header) : null;
+  if (!match?.[1]) throw unauthorized('Invalid session token');
+  return match[1];
 }
 
 export interface SessionClaims {

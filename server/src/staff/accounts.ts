@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { unauthorized } from '../http';
 import { PasswordLogin, hashPassword, verifyPassword } from '../passwords';
 import type { LoginRateLimiter } from '../rateLimit';
-import type { Sessions } from '../sessions';
+import { type Sessions, bearerToken } from '../sessions';
 
 export const STAFF_AUDIENCE = 'ardvane-staff';
 
@@ -25,8 +25,6 @@ interface StaffRow extends StaffMember {
   password_hash: string;
   session_version: number;
 }
-
-const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -74,9 +72,7 @@ export class StaffAccounts {
   async fromRequest(request: FastifyRequest): Promise<StaffMember> {
     const header = request.headers.authorization;
     if (header === undefined) throw unauthorized('Sign in required');
-    const match = header.length <= 2048 ? BEARER.exec(header) : null;
-    if (!match?.[1]) throw unauthorized('Invalid session token');
-    const claims = await this.sessions.verify(match[1]);
+    const claims = await this.sessions.verify(bearerToken(header));
     const row = claims ? this.byId.get(claims.memberId) : undefined;
     if (!row || row.session_version !== claims?.version)
       throw unauthorized('Invalid or expired session token');
