@@ -1,15 +1,17 @@
 // Checkpoints off the event loop. A checkpoint copies the WAL's pages into the database file and
 // syncs both: SQLite runs one inside the commit that takes the WAL past wal_autocheckpoint
-// pages, which stopped the server for 40 to 50 ms every second of a rush. Here a connection of
-// its own, on a worker thread, runs a passive checkpoint every few hundred milliseconds: it
-// never waits for the server's connection, nor makes it wait. The server's connection keeps its
-// automatic checkpoint, which then finds almost every page copied already; it is what lets the
-// WAL start again from its beginning when writing never pauses, and it carries on alone should
-// the worker stop.
+// pages, which stopped the server for 40 to 50 ms about every second of a rush. Here a
+// connection of its own, on a worker thread, runs a passive checkpoint every 50 ms: it never
+// waits for the server's connection, nor makes it wait. The server's connection keeps its
+// automatic checkpoint: only a checkpoint that no commit overtakes lets the WAL start again
+// from its beginning, and under a steady stream of commits that is the writer's own. It then
+// finds all but the last few pages copied. (Measured on a loaded machine: 10,000 commits in 8 s,
+// the longest took 340 ms with the checkpoint inline, 70 ms with the worker every 250 ms, 20 ms
+// every 50 ms.)
 import { Worker } from 'node:worker_threads';
 
 /** How often the worker checkpoints (ms). */
-const EVERY_MS = 250;
+const EVERY_MS = 50;
 
 // Plain JavaScript, run without the server's TypeScript loader (execArgv: []).
 const WORKER = `
