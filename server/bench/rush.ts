@@ -50,6 +50,12 @@ export interface LoadRow {
   /** Answers other than 200, errors and time-outs. */
   failed: number;
   statuses: Record<string, number>;
+  /**
+   * CPU time the server process (all its threads) spent per answer, in ms: on a machine loaded
+   * by others, a steadier figure than the latencies for telling two builds apart. Null where
+   * /proc cannot say.
+   */
+  serverCpuMs: number | null;
 }
 
 export interface RushResult {
@@ -70,6 +76,8 @@ interface Server {
   url: string;
   dataDir: string;
   sessionKey: string;
+  /** CPU time the process has used so far, in ms (null without /proc). */
+  cpuMs(): number | null;
   stop(): Promise<void>;
 }
 
@@ -118,6 +126,7 @@ async function startServer(env: Record<string, string>): Promise<Server> {
     url,
     dataDir,
     sessionKey,
+    cpuMs: () => processCpuMs(child.pid),
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => {
@@ -270,11 +279,27 @@ function preparing(members: BenchMember[], where: Slot[]) {
   };
 }
 
+/** utime + stime of a process, from /proc/<pid>/stat, in ms. */
+function processCpuMs(pid: number | undefined): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name (which is in parentheses); utime and stime are 14, 15.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    // Clock ticks of 10 ms (USER_HZ is 100 on Linux).
+    return Number.isFinite(ticks) ? ticks * 10 : null;
+  } catch {
+    return null;
+  }
+}
+
 async function run(
   name: string,
+  server: Server,
   url: string,
   options: Partial<autocannon.Options> = {},
 ): Promise<LoadRow> {
+  const cpuBefore = server.cpuMs();
   // A fixed amount (the holds) or, for every measurement, a fixed time.
   const result = await autocannon({
     url,
@@ -283,6 +308,7 @@ async function run(
     ...(options.amount ? {} : { duration: SECONDS }),
     ...options,
   });
+  const cpuAfter = server.cpuMs();
   const statuses: Record<string, number> = {};
   for (const [status, { count }] of Object.entries(result.statusCodeStats ?? {}))
     statuses[status] = Number(count);
@@ -297,6 +323,7 @@ async function run(
     requests: answered,
     failed: answered - ok + result.errors + result.timeouts,
     statuses,
+    serverCpuMs: cpuAfter === null || cpuBefore === null ? null : (cpuAfter - cpuBefore) / answered,
   };
 }
 
@@ -325,7 +352,7 @@ export async function measureRush(): Promise<RushResult> {
       Array.from({ length: DEFAULT_TEE_SHEET.placesPerSlot }, () => slot),
     );
     // Not timed: a prepare the client gave up on still makes its hold, counted below.
-    const fill = await run('fill', rush.url, {
+    const fill = await run('fill', rush, rush.url, {
       amount: HOLDS,
       timeout: 60,
       requests: [preparing(members, places)],
@@ -343,9 +370,11 @@ export async function measureRush(): Promise<RushResult> {
     } finally {
       db.close();
     }
-    health = await run('/health', `${rush.url}/health`);
+    health = await run('/health', rush, `${rush.url}/health`);
     const rushSlots = slots(3 + holdDays, DEFAULT_TEE_SHEET.bookingHorizonDays - 3 - holdDays);
-    prepare = await run('member prepare', rush.url, { requests: [preparing(members, rushSlots)] });
+    prepare = await run('member prepare', rush, rush.url, {
+      requests: [preparing(members, rushSlots)],
+    });
   } finally {
     await rush.stop();
   }
@@ -360,8 +389,8 @@ export async function measureRush(): Promise<RushResult> {
   try {
     const [member] = await addMembers(retryServer, 1);
     const slot = { day: isoDay(30), time: '09:00' };
-    retryHealth = await run('/health', `${retryServer.url}/health`);
-    retry = await run('member retry', retryServer.url, {
+    retryHealth = await run('/health', retryServer, `${retryServer.url}/health`);
+    retry = await run('member retry', retryServer, retryServer.url, {
       requests: [preparing([member!], [slot])],
     });
   } finally {
@@ -393,11 +422,14 @@ function print(result: RushResult): void {
       `load average ${result.loadBefore.toFixed(1)} before, ${result.loadAfter.toFixed(1)} after; ` +
       `${result.liveHolds} live holds`,
   );
-  console.log('measure                              req/s   p50 ms   p99 ms   requests   not 200');
+  console.log(
+    'measure                              req/s   p50 ms   p99 ms   requests   not 200   CPU ms/answer',
+  );
   for (const row of [result.health, result.prepare, result.retryHealth, result.retry]) {
     console.log(
       `${row.name.padEnd(34)} ${row.rps.toFixed(0).padStart(7)} ${row.p50.toFixed(1).padStart(8)} ` +
-        `${row.p99.toFixed(1).padStart(8)} ${String(row.requests).padStart(10)} ${String(row.failed).padStart(9)}`,
+        `${row.p99.toFixed(1).padStart(8)} ${String(row.requests).padStart(10)} ${String(row.failed).padStart(9)}` +
+        `${(row.serverCpuMs === null ? '-' : row.serverCpuMs.toFixed(3)).padStart(16)}`,
     );
   }
   const q = result.retryQuestions;
