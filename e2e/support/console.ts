@@ -15,8 +15,13 @@ export async function openConsole(page: Page, route = ''): Promise<void> {
 
 /** Fails (softly, so one run lists every page's findings) on serious or critical axe findings. */
 export async function auditConsole(page: Page, name: string): Promise<void> {
-  // MUI's transitions settle first.
+  // MUI's transitions settle first; a notice fading in or out reads as text of low contrast.
   await page.waitForTimeout(300);
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.MuiSnackbarContent-root')).every(
+      (notice) => getComputedStyle(notice).opacity === '1',
+    ),
+  );
   expect
     .soft(await seriousFindings(page), `axe: serious or critical findings on ${name}`)
     .toEqual([]);
