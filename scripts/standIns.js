@@ -13,7 +13,9 @@ const NAVIGATION_LINKING = [
     (name) => `@react-navigation/core/lib/module/${name}.js`,
   ),
   '@react-navigation/core/lib/module/StaticNavigation.js',
-  '@react-navigation/native/lib/module/extractPathFromURL.js',
+  ...['extractPathFromURL', 'useLinkProps', 'useLinking.native'].map(
+    (name) => `@react-navigation/native/lib/module/${name}.js`,
+  ),
 ];
 
 const inPackage = (file) => {

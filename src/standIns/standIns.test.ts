@@ -1,7 +1,7 @@
-// The phone bundles and the tests (jest/resolver.js) take src/standIns/navigationLinking.js in
-// place of navigation's URL linking and static set-up. On a navigation update this fails where
-// a replaced module is gone or exports a name the stand-in lacks; every screen test fails where
-// navigation starts to call one of them with linking off.
+// The phone bundles and the tests (jest/resolver.js) take the app's modules of src/standIns/ in
+// place of library files (scripts/standIns.js). On a library update this fails where a replaced
+// file is gone or exports a name its stand-in lacks; every screen test fails where navigation
+// starts to call a left-out function with linking off.
 import { parseSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,8 +10,8 @@ import path from 'node:path';
 const { NATIVE_STAND_INS } = require('../../scripts/standIns') as {
   NATIVE_STAND_INS: Record<string, string>;
 };
-const standIn = path.resolve(__dirname, 'navigationLinking.js');
-const replaced = Object.keys(NATIVE_STAND_INS).filter((file) => NATIVE_STAND_INS[file] === standIn);
+// Re-exports all of several modules; expoFont.test.ts holds it to the app's calls instead.
+const EXPO_FONT = path.resolve(__dirname, 'expoFont.ts');
 
 function exportedNames(file: string): string[] {
   const program = parseSync(readFileSync(file, 'utf8'), {
@@ -30,20 +30,23 @@ function exportedNames(file: string): string[] {
   });
 }
 
-it('stands in for every name of each module it replaces', () => {
-  expect(replaced.map((file) => path.basename(file)).sort()).toEqual([
+it('stands in for every name of each file it replaces', () => {
+  const replaced = Object.entries(NATIVE_STAND_INS).filter(([, standIn]) => standIn !== EXPO_FONT);
+  expect(replaced.map(([file]) => path.basename(file)).sort()).toEqual([
     'StaticNavigation.js',
     'extractPathFromURL.js',
     'getActionFromState.js',
     'getPathFromState.js',
     'getStateFromPath.js',
+    'useLinkProps.js',
+    'useLinking.native.js',
     'validatePathConfig.js',
   ]);
-  const standInNames = exportedNames(standIn);
-  for (const file of replaced) {
+  for (const [file, standIn] of replaced) {
     const names = exportedNames(file);
     expect(names.length).toBeGreaterThan(0);
-    expect([file, names.filter((name) => !standInNames.includes(name))]).toEqual([file, []]);
+    const missing = names.filter((name) => !exportedNames(standIn).includes(name));
+    expect([file, missing]).toEqual([file, []]);
   }
 });
 
@@ -51,4 +54,14 @@ it('is what navigation gets in the tests, as in the phone bundles', () => {
   const core = require('@react-navigation/core');
   expect(() => core.getStateFromPath('/x')).toThrow(/left out of the phone bundles/);
   expect(core.createScreenFactory()({ screen: 'A' })).toEqual({ screen: 'A' });
+  const { useLinking } = require('./navigationLinking');
+  expect(() => useLinking(null, { enabled: true })).toThrow(/useLinking/);
+  let initial: unknown = 'not yet';
+  useLinking(null, { enabled: false })
+    .getInitialState()
+    .then((state: unknown) => {
+      initial = state;
+    });
+  // Handed over at once, as navigation's is with linking off.
+  expect(initial).toBeUndefined();
 });
