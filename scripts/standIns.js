@@ -27,6 +27,11 @@ const inPackage = (file) => {
 /** For the phone bundles (Android and iOS): replaced file -> the app's module. */
 const NATIVE_STAND_INS = Object.fromEntries([
   ...NAVIGATION_LINKING.map((file) => [inPackage(file), navigationLinking]),
+  // The tab bar's own tab, which ClubTabBar's renderTabBarItem replaces.
+  [
+    inPackage('react-native-tab-view/lib/module/TabBarItem.js'),
+    path.join(root, 'src/standIns/tabBarItem.js'),
+  ],
   // The icon font's loading, without expo-font's web, server and font-family parts.
   [inPackage('expo-font/build/index.js'), path.join(root, 'src/standIns/expoFont.ts')],
 ]);

@@ -1,7 +1,7 @@
 // The phone bundles and the tests (jest/resolver.js) take the app's modules of src/standIns/ in
 // place of library files (scripts/standIns.js). On a library update this fails where a replaced
 // file is gone or exports a name its stand-in lacks; every screen test fails where navigation
-// starts to call a left-out function with linking off.
+// starts to call a left-out function with linking off, or a tab bar draws the toolkit's own tab.
 import { parseSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +34,7 @@ it('stands in for every name of each file it replaces', () => {
   const replaced = Object.entries(NATIVE_STAND_INS).filter(([, standIn]) => standIn !== EXPO_FONT);
   expect(replaced.map(([file]) => path.basename(file)).sort()).toEqual([
     'StaticNavigation.js',
+    'TabBarItem.js',
     'extractPathFromURL.js',
     'getActionFromState.js',
     'getPathFromState.js',
