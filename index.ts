@@ -9,23 +9,24 @@ const start = () => {
   registerRootComponent((require('./src/main') as App).default);
 };
 
-/**
- * On the web the start runs in steps, each its own task, and the first render is a transition,
- * which React draws in slices of a few milliseconds: in one piece, the start kept the page from
- * answering a press for a quarter of a second on a slow phone. Phones start as they always did.
- */
-const WEB_START: (() => unknown)[] = [
-  () => require('react-dom/client'),
-  () => require('expo'),
-  // The app's start screen, a few modules at a time.
-  () => require('./src/ThemeUtil'),
-  () => require('./src/widgets/PaperIcon'),
-  () => require('./src/screens/HomeScreen'),
-  () => require('./src/main'),
-  () => (require('react') as typeof import('react')).startTransition(start),
-];
-
 if (Platform.OS === 'web') {
+  /**
+   * On the web the start runs in steps, each its own task, and the first render is a transition,
+   * which React draws in slices of a few milliseconds: in one piece, the start kept the page from
+   * answering a press for a quarter of a second on a slow phone. Phones start as they always did.
+   * The steps are written inside this branch, which the phone bundles drop before their requires
+   * are collected: outside it, react-dom came into the Android bundle (271 KiB of Hermes bytecode).
+   */
+  const WEB_START: (() => unknown)[] = [
+    () => require('react-dom/client'),
+    () => require('expo'),
+    // The app's start screen, a few modules at a time.
+    () => require('./src/ThemeUtil'),
+    () => require('./src/widgets/PaperIcon'),
+    () => require('./src/screens/HomeScreen'),
+    () => require('./src/main'),
+    () => (require('react') as typeof import('react')).startTransition(start),
+  ];
   // A message, not a timer: chained timers wait at least 4 ms each after the fifth.
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
