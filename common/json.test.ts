@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import {
   describeJson,
   formatDouble,
+  JsonArrayReader,
   JsonNumber,
   type JsonObject,
   JsonSyntaxError,
@@ -384,5 +385,89 @@ describe('reading', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('an array read in parts', () => {
+  /** Reads `text` in parts of the given sizes, then the rest; the elements, or the error. */
+  function inParts(text: string, sizes: number[]): unknown {
+    try {
+      const reader = JsonArrayReader.open(text)!;
+      for (const size of sizes) {
+        const before = reader.elements.length;
+        const wasDone = reader.done;
+        reader.read(size);
+        // A part is never longer than asked, and only the end of the array stops it short.
+        const added = reader.elements.length - before;
+        expect(added === size || (added < size && reader.done) || (wasDone && added === 0)).toBe(
+          true,
+        );
+      }
+      reader.read();
+      expect(reader.done).toBe(true);
+      return stringifyJson(reader.elements);
+    } catch (error) {
+      expect(error).toBeInstanceOf(JsonSyntaxError);
+      return 'refused';
+    }
+  }
+
+  const whole = (text: string): unknown => {
+    try {
+      return stringifyJson(parseJson(text));
+    } catch (error) {
+      expect(error).toBeInstanceOf(JsonSyntaxError);
+      return 'refused';
+    }
+  };
+
+  it('accepts and refuses what parseJson does, with the same elements, however it is cut', () => {
+    const unit = fc.constantFrom(...'{}[]",:-.e019 \n\\tfnul'.split(''));
+    const arrays = fc
+      .tuple(
+        fc.array(fc.jsonValue(), { maxLength: 8 }),
+        fc.constantFrom('', ' ', '\n\t'),
+        fc.array(fc.tuple(fc.nat(), fc.nat({ max: 2 }), fc.string({ unit, maxLength: 2 })), {
+          maxLength: 2,
+        }),
+      )
+      .map(([elements, blank, edits]) => {
+        const text = `${blank}[${elements.map((e) => JSON.stringify(e)).join(`,${blank}`)}]${blank}`;
+        // Damage after the "[", so that the text still opens an array.
+        return edits.reduce((t, [at, cut, insert]) => {
+          const i = 1 + blank.length + (at % (t.length - blank.length));
+          return t.slice(0, i) + insert + t.slice(i + cut);
+        }, text);
+      });
+    fc.assert(
+      fc.property(
+        arrays,
+        fc.array(fc.integer({ min: 0, max: 4 }), { maxLength: 4 }),
+        (text, sizes) => {
+          expect(inParts(text, sizes)).toEqual(whole(text));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['an empty array', ' [ ] ', '[]'],
+    ['an empty array with text after it', '[] x', 'refused'],
+    ['a trailing comma after the part read', '[1,2,]', 'refused'],
+    ['a missing bracket', '[1,2', 'refused'],
+    [
+      '1000 levels of nesting',
+      '[{"a":'.repeat(500) + '0' + '}]'.repeat(500),
+      '[{"a":'.repeat(500) + '0' + '}]'.repeat(500),
+    ],
+    ['1001 levels of nesting', '[[{"a":'.repeat(500) + '0' + '}]'.repeat(500) + ']', 'refused'],
+  ])('%s', (_case, text, expected) => {
+    expect(inParts(text, [1])).toBe(expected);
+    expect(whole(text)).toBe(expected);
+  });
+
+  it.each(['{"a":[1]}', '"[1]"', '<html>', ''])('is not opened for %p', (text) => {
+    expect(JsonArrayReader.open(text)).toBeNull();
   });
 });

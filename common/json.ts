@@ -65,7 +65,58 @@ export function formatDouble(value: number): string {
 export function parseJson(text: string): JsonValue {
   backslashAt = -1;
   controlAt = -1;
-  return readDocument(text);
+  return readDocument(text, 0, undefined, Infinity)!;
+}
+
+/**
+ * A JSON text whose value is an array, read a part at a time: a long list's first rows can be
+ * shown before the rest is read. Together the parts accept and refuse what parseJson does, with
+ * the same values; a fault after the part read so far is found when the rest is read.
+ */
+export class JsonArrayReader {
+  /** The elements read so far, in order. */
+  readonly elements: JsonValue[] = [];
+  /** Where the next element starts; -1 once the array and the text have ended. */
+  private next: number;
+
+  private constructor(
+    private readonly text: string,
+    afterBracket: number,
+  ) {
+    let i = afterBracket;
+    let c = text.charCodeAt(i);
+    while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
+      c = text.charCodeAt(++i);
+    }
+    this.next = c === CLOSE_BRACKET ? -1 : i;
+    if (this.next < 0) expectEnd(text, i + 1);
+  }
+
+  /** A reader for a text that starts (after blanks) with "["; null for any other text. */
+  static open(text: string): JsonArrayReader | null {
+    let i = 0;
+    let c = text.charCodeAt(i);
+    while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
+      c = text.charCodeAt(++i);
+    }
+    return c === OPEN_BRACKET ? new JsonArrayReader(text, i + 1) : null;
+  }
+
+  get done(): boolean {
+    return this.next < 0;
+  }
+
+  /** Reads up to `count` more elements (all that are left by default). */
+  read(count = Infinity): JsonValue[] {
+    if (this.next >= 0 && count > 0) {
+      backslashAt = -1;
+      controlAt = -1;
+      const limit = this.elements.length + count;
+      const whole = readDocument(this.text, this.next, this.elements, limit);
+      this.next = whole === undefined ? end : -1;
+    }
+    return this.elements;
+  }
 }
 
 // A single pass over the text, written for engines that only interpret (Hermes) as much as for
@@ -110,15 +161,25 @@ let controlAt = -1;
 
 const CONTROL_CHARACTER = /[\u0000-\u001f]/g;
 
-function readDocument(text: string): JsonValue {
+/**
+ * Reads the document from `start`. With `list`, reading starts inside the outermost array,
+ * whose elements so far `list` holds, at the start of its next element; once `list` has `limit`
+ * elements and more follow, reading stops before the next one (at `end`) and gives undefined.
+ */
+function readDocument(
+  text: string,
+  start: number,
+  list: JsonValue[] | undefined,
+  limit: number,
+): JsonValue | undefined {
   // The open array or object, and those around it (outermost first) with the member each reads.
-  let container: JsonValue[] | JsonObject | undefined;
-  let inArray = false;
+  let container: JsonValue[] | JsonObject | undefined = list;
+  let inArray = list !== undefined;
   let name = '';
   const outer: (JsonValue[] | JsonObject)[] = [];
   const outerNames: string[] = [];
-  let depth = 0;
-  let i = 0;
+  let depth = list === undefined ? 0 : 1;
+  let i = start;
   let c: number;
   for (;;) {
     c = text.charCodeAt(i);
@@ -169,13 +230,17 @@ function readDocument(text: string): JsonValue {
         c = text.charCodeAt(++i);
       }
       if (container === undefined) {
-        if (i < text.length) fail(text, i, 'the end of the text');
+        expectEnd(text, i);
         return value;
       }
       if (inArray) {
         (container as JsonValue[]).push(value);
         if (c === COMMA) {
           i++;
+          if (container === list && list.length >= limit) {
+            end = i;
+            return undefined;
+          }
           break;
         }
         if (c !== CLOSE_BRACKET) fail(text, i, "',' or ']'");
@@ -358,6 +423,16 @@ function setMember(object: JsonObject, name: string, value: JsonValue): void {
   } else {
     object[name] = value;
   }
+}
+
+/** Only blanks may follow the document, which ended at `at` or before. */
+function expectEnd(text: string, at: number): void {
+  let i = at;
+  let c = text.charCodeAt(i);
+  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
+    c = text.charCodeAt(++i);
+  }
+  if (i < text.length) fail(text, i, 'the end of the text');
 }
 
 function fail(text: string, at: number, expected: string): never {

@@ -1,8 +1,12 @@
 /**
  * @timezone Africa/Lagos
  */
+import { waitFor } from '@testing-library/react-native';
+
+import type { PaymentItem } from '../models/PaymentItem';
 import { UserInfo } from '../models/UserInfo';
 import { appHeaders, json, withDebugLines, withTestServer } from '../testing/testServer';
+import { JsonSyntaxError } from '../../common/json';
 import { MissingArgumentError, NotSignedInError } from './http';
 import { PriceListService } from './PriceListService';
 import { ReadingError } from './readers';
@@ -239,6 +243,67 @@ describe.each([
       expect(backend.server.requests).toEqual([]);
     },
   );
+});
+
+describe('a payment history read in parts', () => {
+  const payment = (i: number, amount = `${i}.0`) =>
+    `{"date":"2021-05-15","productName":"Item ${i}","amount":${amount}}`;
+  const history = (count: number, last = payment(count - 1)) =>
+    `[${[...Array.from({ length: count - 1 }, (_, i) => payment(i)), last].join(', ')}]`;
+  const names = (list: { productName?: string }[]) => list.map((p) => p.productName);
+
+  it('shows the first rows of a long history, and reads the rest only once they are shown', async () => {
+    backend.server.respond(json(history(5)));
+    let drawn!: () => void;
+    const show = jest.fn(() => new Promise<void>((resolve) => (drawn = resolve)));
+    let whole: PaymentItem[] | undefined;
+    const reading = service()
+      .getPaymentHistoryFromBackend('ada@example.com', { count: 2, show })
+      .then((list) => (whole = list));
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    const [[first]] = show.mock.calls as unknown as [[PaymentItem[]]];
+    expect(names(first)).toEqual(['Item 0', 'Item 1']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(whole).toBeUndefined();
+    drawn();
+    await reading;
+    expect(names(whole!)).toEqual(['Item 0', 'Item 1', 'Item 2', 'Item 3', 'Item 4']);
+    // The rows shown are the same records, so the table keeps their keys.
+    expect(whole![1]).toBe(first[1]);
+  });
+
+  it.each([
+    ['no longer than the first rows', history(2)],
+    ['that is empty', '[]'],
+    ['that is not an array', '{"payments":[]}'],
+  ])('shows nothing early for a history %s', async (_case, answer) => {
+    backend.server.respond(json(answer));
+    const show = jest.fn(() => Promise.resolve());
+    await service()
+      .getPaymentHistoryFromBackend('ada@example.com', { count: 2, show })
+      .catch(() => undefined);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an amount written as a whole number', history(5, payment(4, '1500')), 'amount'],
+    ['an element that is not an object', history(5, 'null'), 'payments[4]'],
+  ])('fails as a whole on %s after the first rows', async (_case, answer, member) => {
+    backend.server.respond(json(answer));
+    const show = jest.fn(() => Promise.resolve());
+    const reading = service().getPaymentHistoryFromBackend('ada@example.com', { count: 2, show });
+    await expect(reading).rejects.toThrow(ReadingError);
+    await expect(reading).rejects.toMatchObject({ member });
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails as a whole on text after the array', async () => {
+    backend.server.respond(json(`${history(5)} x`));
+    const show = jest.fn(() => Promise.resolve());
+    await expect(
+      service().getPaymentHistoryFromBackend('ada@example.com', { count: 2, show }),
+    ).rejects.toThrow(JsonSyntaxError);
+  });
 });
 
 it('fetches again on every call: nothing is cached', async () => {

@@ -15,7 +15,7 @@ import {
   throwIfRefused,
 } from './http';
 import { type JsonObject, parseJson } from '../../common/json';
-import { NotOfferedError, fetchList } from './listFetch';
+import { type FirstRows, NotOfferedError, fetchList } from './listFetch';
 import { asObject, readBoolean, readDouble, ReadingError, readText } from './readers';
 
 /** What the backend made of a cancel: refunded (or, when the gateway refused, owed), or refused. */
@@ -127,11 +127,17 @@ export class PriceListService extends ChangeNotifier {
     );
   }
 
-  getPaymentHistoryFromBackend(email: string | null | undefined): Promise<PaymentItem[]> {
+  /** With `firstRows`, a long history's first payments are shown before the rest is read. */
+  getPaymentHistoryFromBackend(
+    email: string | null | undefined,
+    firstRows?: FirstRows<PaymentItem>,
+  ): Promise<PaymentItem[]> {
     return this.history(
       () => BackendInfo.getPaymentHistoryURL(email),
       'payments',
       PaymentItem.fromJson,
+      false,
+      firstRows,
     );
   }
 
@@ -173,6 +179,7 @@ export class PriceListService extends ChangeNotifier {
     what: string,
     fromJson: (object: JsonObject) => T,
     optional = false,
+    firstRows?: FirstRows<T>,
   ): Promise<T[]> {
     const target = url().toString();
     const list = await fetchList({
@@ -182,6 +189,7 @@ export class PriceListService extends ChangeNotifier {
       fromJson,
       onText: (text) => debugPrint(text),
       optional,
+      firstRows,
     });
     debugPrint(() => `[${list.map(String).join(', ')}]`);
     return list;

@@ -122,9 +122,11 @@ export function readRecords<T>(
   list: JsonValue[],
   what: string,
   fromJson: (object: JsonObject) => T,
+  /** The index of `list[0]` in the whole list, when `list` is a part of it. */
+  offset = 0,
 ): T[] {
   // The element's name is made only for the error: lists run to thousands of records.
   return list.map((element, index) =>
-    fromJson(isObject(element) ? element : asObject(element, `${what}[${index}]`)),
+    fromJson(isObject(element) ? element : asObject(element, `${what}[${offset + index}]`)),
   );
 }

@@ -84,6 +84,12 @@ function TextRowInner<T>({ row, columns }: { row: T; columns: readonly TableColu
 /** One row; drawn again only when its record or the columns change. */
 export const TextRow = memo(TextRowInner) as typeof TextRowInner;
 
+/**
+ * How many rows a long table needs for its first drawing: the list draws 10 at first, and 30
+ * rows of 48 points fill the tallest screen. The rest may arrive a frame later.
+ */
+export const FIRST_ROWS = 30;
+
 export function VirtualTable<T extends object>({
   rows,
   columns,

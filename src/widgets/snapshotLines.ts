@@ -5,15 +5,15 @@ import { debugPrint } from '../debug';
  * failure) exactly once per load, however often the screen that shows it is drawn. After a
  * failure the snapshot is `failed`.
  */
-export function withSnapshotLines<T>(
-  load: () => Promise<T>,
+export function withSnapshotLines<T, A extends unknown[]>(
+  load: (...args: A) => Promise<T>,
   describe: (value: T) => string,
   failed = 'null',
-): () => Promise<T> {
-  return async () => {
+): (...args: A) => Promise<T> {
+  return async (...args) => {
     let value: T;
     try {
-      value = await load();
+      value = await load(...args);
     } catch (error) {
       debugPrint(`snapshot ${failed}`);
       debugPrint(`error ${String(error)}`);

@@ -59,6 +59,11 @@ describe('PaymentHistoryScreen', () => {
     ['an amount written as a whole number', '[{"date": "2021-04-03", "amount": 1500}]'],
     ['a payment without a date', '[{"productName": "Locker", "amount": 1500.0}]'],
     ['an answer that is not JSON', '<html>'],
+    // Found once the first rows are on screen: they give way to the message.
+    [
+      'a fault after the first rows',
+      `[${'{"date": "2021-04-03", "amount": 10.0},'.repeat(60)}{"date": "2021-04-03", "amount": 10}]`,
+    ],
   ])('shows a message and "Retry" after %s', async (_case, body) => {
     backend.server.respond(json(body));
     const app = await renderApp({ signedIn: DEMO_MEMBER });
@@ -87,5 +92,8 @@ describe('PaymentHistoryScreen', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(200);
     expect(screen.queryByText('Item 1999')).toBeNull();
+    // Its first rows are shown before the rest is read; the load still ends with all of them.
+    const [snapshot] = backend.lines.filter((line) => line.startsWith('snapshot '));
+    expect(snapshot!.match(/PaymentItem\(/g)).toHaveLength(2000);
   });
 });

@@ -9,8 +9,8 @@ import { PriceListService } from '../../../services/PriceListService';
 import { AppBar } from '../../../widgets/AppBar';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { withSnapshotLines } from '../../../widgets/snapshotLines';
-import { usePending } from '../../../widgets/usePending';
-import { type TableColumn, VirtualTable } from '../../../widgets/VirtualTable';
+import { type ShowEarly, usePending } from '../../../widgets/usePending';
+import { FIRST_ROWS, type TableColumn, VirtualTable } from '../../../widgets/VirtualTable';
 import { listText } from './recordText';
 
 const paymentColumns: readonly TableColumn<PaymentItem>[] = [
@@ -35,7 +35,11 @@ export function PaymentHistoryScreen() {
   const priceList = useShared(PriceListService);
   const payments = usePending(
     withSnapshotLines(
-      () => asSignedIn(priceList, auth).getPaymentHistoryFromBackend(auth.currentUser?.email),
+      (show: ShowEarly<PaymentItem[]>) =>
+        asSignedIn(priceList, auth).getPaymentHistoryFromBackend(auth.currentUser?.email, {
+          count: FIRST_ROWS,
+          show,
+        }),
       (list) => listText(list, String),
     ),
   );
