@@ -6,11 +6,27 @@ import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from
 import {
   ActivityIndicator,
   type MD2Theme,
-  Surface,
   Text,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
+
+/**
+ * Paper's MD2 surface for a light theme, as a plain view: its colour, and its shadow for a
+ * whole-number elevation (Paper's `shadow`). Paper's own surface is an animated view, which
+ * would bring Animated into the start screen's work (the start screen's buttons are these).
+ */
+function surfaceShadow(elevation: number): ViewStyle | null {
+  if (!elevation) return null;
+  const [height, radius] =
+    elevation === 1 ? [0.5, 0.75] : elevation === 2 ? [0.75, 1.5] : [elevation - 1, elevation];
+  return {
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height },
+    shadowOpacity: 0.24,
+    shadowRadius: radius,
+  };
+}
 
 // Paper's MD2 colours for a disabled button's face and label.
 const DISABLED_FACE = 'rgba(0, 0, 0, 0.12)';
@@ -62,14 +78,21 @@ export function ClubButton({
   const color = disabled
     ? DISABLED_LABEL
     : (textColor ?? (contained ? '#FFFFFF' : theme.colors.primary));
+  const faceStyle: StyleProp<ViewStyle> = [
+    { backgroundColor: face, borderRadius: theme.roundness },
+    contained && !disabled ? styles.raised : styles.flat,
+    compact && styles.compact,
+    style,
+  ];
+  // As Paper's surface reads it: 4 unless the style says otherwise.
+  const elevation = StyleSheet.flatten(faceStyle)?.elevation ?? 4;
   return (
-    <Surface
+    <View
       style={[
+        { backgroundColor: theme.colors.surface },
+        surfaceShadow(elevation),
         styles.surface,
-        { backgroundColor: face, borderRadius: theme.roundness },
-        contained && !disabled ? styles.raised : styles.flat,
-        compact && styles.compact,
-        style,
+        faceStyle,
       ]}
     >
       <TouchableRipple
@@ -99,7 +122,7 @@ export function ClubButton({
           </Text>
         </View>
       </TouchableRipple>
-    </Surface>
+    </View>
   );
 }
 
