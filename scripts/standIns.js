@@ -32,6 +32,11 @@ const NATIVE_STAND_INS = Object.fromEntries([
     inPackage('react-native-tab-view/lib/module/TabBarItem.js'),
     path.join(root, 'src/standIns/tabBarItem.js'),
   ],
+  // The three names hoist-non-react-statics reads of its react-is 16.
+  [
+    inPackage('hoist-non-react-statics/node_modules/react-is/index.js'),
+    path.join(root, 'src/standIns/reactIs16.js'),
+  ],
   // The icon font's loading, without expo-font's web, server and font-family parts.
   [inPackage('expo-font/build/index.js'), path.join(root, 'src/standIns/expoFont.ts')],
 ]);

@@ -10,8 +10,9 @@ import path from 'node:path';
 const { NATIVE_STAND_INS } = require('../../scripts/standIns') as {
   NATIVE_STAND_INS: Record<string, string>;
 };
-// Re-exports all of several modules; expoFont.test.ts holds it to the app's calls instead.
-const EXPO_FONT = path.resolve(__dirname, 'expoFont.ts');
+// Held to their packages by their own tests: expo-font's index re-exports all of several modules
+// (expoFont.test.ts), react-is 16 is CommonJS (reactIs16.test.ts).
+const OWN_TESTS = ['expoFont.ts', 'reactIs16.js'].map((name) => path.resolve(__dirname, name));
 
 function exportedNames(file: string): string[] {
   const program = parseSync(readFileSync(file, 'utf8'), {
@@ -31,7 +32,9 @@ function exportedNames(file: string): string[] {
 }
 
 it('stands in for every name of each file it replaces', () => {
-  const replaced = Object.entries(NATIVE_STAND_INS).filter(([, standIn]) => standIn !== EXPO_FONT);
+  const replaced = Object.entries(NATIVE_STAND_INS).filter(
+    ([, standIn]) => !OWN_TESTS.includes(standIn),
+  );
   expect(replaced.map(([file]) => path.basename(file)).sort()).toEqual([
     'StaticNavigation.js',
     'TabBarItem.js',
