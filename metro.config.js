@@ -86,11 +86,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolved;
 };
 
-// A module runs when it is first used rather than when the bundle starts.
+// On the web a module runs when it is first used rather than when the bundle starts: the
+// start bundle is parsed and run on every visit. Phones keep Expo's default (off), as the blank
+// app does: each inlined require repeats its lookup at every use, 32 KiB of Hermes bundle, and
+// the screens stay lazy anyway (AppNavigator requires each on first show).
 const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
+  return {
+    ...defaults,
+    transform: { ...defaults.transform, inlineRequires: options.platform === 'web' },
+  };
 };
 
 module.exports = config;
