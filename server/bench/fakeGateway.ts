@@ -13,6 +13,8 @@ process.on('SIGTERM', () => {
     const match = /^\/transaction\/verify\/(.+)$/.exec(url);
     if (match) asked[match[1]!] = (asked[match[1]!] ?? 0) + 1;
   }
-  console.log(JSON.stringify({ opened, asked }));
-  void paystack.close().then(() => process.exit(0));
+  // Written out before the process exits: a pipe takes a long line in several writes.
+  process.stdout.write(`${JSON.stringify({ opened, asked })}\n`, () => {
+    void paystack.close().then(() => process.exit(0));
+  });
 });

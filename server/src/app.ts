@@ -128,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const key = loadSessionKey(options.dataDir, options.sessionKey);
   const db = openDatabase(options.dataDir, { groupCommit: true });
   const durability = new Durability(db);
+  durability.groupTransactions();
   let teeSheetConfig: TeeSheetConfig;
   try {
     const wanted = validateTeeSheet({ ...DEFAULT_TEE_SHEET, ...options.teeSheet });
@@ -176,6 +177,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.club.reconciler.stop();
     await app.club.payments.idle();
     await durability.flushed();
+    durability.commit();
     await checkpoints.stop();
     db.close();
   });

@@ -5,7 +5,13 @@
 // prepares shares a few fsyncs and the event loop never stops for the disk. A crash of the
 // process loses nothing (the commits are in the file); one of the machine loses only commits no
 // answer told of (at worst a transaction Paystack opened whose access code nobody received).
+//
+// Batches: the server's own transactions made in one turn of the event loop share one SQLite
+// commit (see groupTransactions). A commit writes every page it changed to the WAL, and a rush of
+// prepares changes the same index pages again and again: one commit for a turn's prepares writes
+// them once.
 import fs from 'node:fs/promises';
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
 export class Durability {
@@ -15,6 +21,10 @@ export class Durability {
   private queued: Promise<void> | null = null;
   /** The connection's total_changes() when the last fsync started. */
   private synced: number;
+  /** Whether the connection is in a batch of ours (BEGIN IMMEDIATE, not yet committed). */
+  private batchOpen = false;
+  /** A batch that could not be committed: what was written in it is lost, and no answer goes. */
+  private lost: Error | null = null;
 
   constructor(
     private readonly db: Db,
@@ -25,8 +35,57 @@ export class Durability {
     this.synced = this.totalChanges.get() ?? 0;
   }
 
+  /**
+   * Every top-level `db.transaction()` of the connection from now on joins the batch of the
+   * current turn of the event loop: the first one begins it (BEGIN IMMEDIATE) and each runs as a
+   * savepoint in it, so that each still succeeds or fails alone. The batch commits at the end of
+   * the turn or when an fsync begins, whichever comes first, so the write lock is never held
+   * across a wait. For the server's connection only: nothing outside the process sees a batch's
+   * writes before it commits, and what waits for flushed() waits for its commit too.
+   */
+  groupTransactions(): void {
+    const { db } = this;
+    const transaction = db.transaction.bind(db);
+    // One transaction function for all: better-sqlite3 builds four wrappers for each one made.
+    const inBatch = transaction(<T>(work: () => T): T => work());
+    const grouped = <F extends (...args: never[]) => unknown>(fn: F): Database.Transaction<F> => {
+      const run = (...args: Parameters<F>) => {
+        this.join();
+        return inBatch(() => fn(...args)) as ReturnType<F>;
+      };
+      // Inside a batch every transaction already holds the write lock.
+      return Object.assign(run, { immediate: run });
+    };
+    db.transaction = grouped;
+  }
+
+  /** Begins the turn's batch, unless one (or another transaction) is open. */
+  private join(): void {
+    if (this.lost) throw this.lost;
+    if (this.db.inTransaction) return;
+    this.db.exec('BEGIN IMMEDIATE');
+    this.batchOpen = true;
+    setImmediate(() => this.commit());
+  }
+
+  /** Commits the batch that is open, if any. */
+  commit(): void {
+    if (!this.batchOpen) return;
+    this.batchOpen = false;
+    try {
+      // A statement's I/O error or a full disk rolls back the whole transaction, not the savepoint.
+      if (!this.db.inTransaction) throw new Error('A batch of writes was rolled back by SQLite');
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      // Answers already worked out may tell of what was lost: none of them goes out.
+      this.lost = error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
   /** Resolves once every commit made so far is on disk. */
   flushed(): Promise<void> {
+    if (this.lost) return Promise.reject(this.lost);
     if (this.totalChanges.get() === this.synced) return this.running ?? Promise.resolve();
     if (!this.running) return this.start();
     // The fsync under way may have started before the latest commit: the next one covers it.
@@ -49,6 +108,9 @@ export class Durability {
   }
 
   private start(): Promise<void> {
+    // The batch opened since flushed() was called (the fsync it waited for ran meanwhile).
+    this.commit();
+    if (this.lost) return Promise.reject(this.lost);
     this.synced = this.totalChanges.get() ?? 0;
     const run = this.fsync().finally(() => {
       if (this.running === run) this.running = null;

@@ -6,7 +6,7 @@
 // states of our own: `asked` (sent, answer not known) and `needs_attention` (refused, and the
 // gateway holds no such refund). A refund whose answer is not known is looked up at the
 // gateway before it is ever asked for again, so money on its way back is never sent twice.
-import { randomHex } from './randomHex';
+import { timeOrderedHex } from './randomHex';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ClubClock } from './clock';
 import type { Db } from './db';
@@ -667,7 +667,7 @@ export class Ledger {
         throw conflict(REFUSALS.teeTimeTaken);
       if (!Number.isSafeInteger(input.priceKobo) || input.priceKobo <= 0)
         throw new HttpError(400, 'bad_request', 'A desk payment must be more than 0');
-      const reference = `desk_${randomHex(12)}`;
+      const reference = `desk_${timeOrderedHex(12)}`;
       const description = input.description ?? 'Green Fee';
       const local = this.clock.local(now);
       const transactionId = Number(

@@ -3,7 +3,7 @@
 //
 // What is charged is worked out by pricing.ts; every state change goes through the ledger. A
 // payment counts only when the gateway confirms its reference with that amount, and only once.
-import { randomHex } from './randomHex';
+import { timeOrderedHex } from './randomHex';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db';
 import type { ClubClock } from './clock';
@@ -174,7 +174,7 @@ export class Payments {
       throw new HttpError(400, 'bad_request', 'There is nothing to pay');
     await this.refuseIfAlreadyPaid(payment);
     const now = this.clock.now();
-    const reference = `ardv_${randomHex(12)}`;
+    const reference = `ardv_${timeOrderedHex(12)}`;
     const expiresAt = now + (payment.slot ? this.holdMs : 24 * 60 * 60 * 1000);
     const holder = payment.member
       ? `member:${payment.member.id}`

@@ -17,3 +17,12 @@ export function randomHex(bytes: number): string {
   offset += bytes;
   return text;
 }
+
+/**
+ * `bytes` random bytes as hex, led by the time in ms (12 hex digits): references made one after
+ * another sort next to each other, so the turn's new rows change one page of each index on them
+ * rather than a page a row, and the commit writes that much less.
+ */
+export function timeOrderedHex(bytes: number): string {
+  return Date.now().toString(16).padStart(12, '0') + randomHex(bytes);
+}

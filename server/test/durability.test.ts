@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import { Checkpoints } from '../src/checkpoints';
 import { openDatabase } from '../src/db';
 import { Durability } from '../src/durability';
@@ -83,6 +84,44 @@ describe('durability', () => {
     assert.equal(calls.length, 2);
     calls[1]!.finish();
     await again;
+    db.close();
+  });
+
+  it("a turn's transactions share one commit, and each still fails alone", async () => {
+    const { db, calls, durability } = setUp();
+    durability.groupTransactions();
+    const other = new Database(db.name);
+    const seen = () => other.prepare('SELECT v FROM t ORDER BY rowid').pluck().all();
+    const insert = db.transaction((v: string) => {
+      db.prepare('INSERT INTO t (v) VALUES (?)').run(v);
+      if (v === 'bad') throw new Error('refused');
+    });
+    insert('a');
+    assert.throws(() => insert('bad'), /refused/);
+    insert('b');
+    assert.deepEqual(seen(), [], 'not committed within the turn');
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(seen(), ['a', 'b'], 'committed once at the end of the turn, without "bad"');
+
+    // A flush commits the batch before its fsync begins, so that the fsync covers it.
+    insert('c');
+    const flushing = durability.flushed();
+    assert.deepEqual(seen(), ['a', 'b', 'c']);
+    calls.at(-1)!.finish();
+    await flushing;
+    other.close();
+    db.close();
+  });
+
+  it('a batch SQLite rolled back fails every flush after it, rather than answer for lost writes', async () => {
+    const { db, durability } = setUp();
+    durability.groupTransactions();
+    const insert = db.transaction(() => db.prepare('INSERT INTO t (v) VALUES (?)').run('x'));
+    insert();
+    // What an I/O error or a full disk does to the transaction under way.
+    db.exec('ROLLBACK');
+    await assert.rejects(durability.flushed(), /rolled back/);
+    assert.throws(() => insert(), /rolled back/);
     db.close();
   });
 

@@ -2,7 +2,7 @@
 // tells the card form what a code charges (GET /sandbox/transaction), takes card charges at
 // POST /sandbox/charge, and hands each approved payment to the club at once to be recorded. Card 4084084084084081 is approved (unless its expiry month has passed: "Expired card"), 4084080000005408 declined. Its books live in
 // the club's database (table sandbox_payments), apart from the club's own.
-import { randomHex } from '../randomHex';
+import { timeOrderedHex } from '../randomHex';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import type { Now } from '../clock';
@@ -94,7 +94,7 @@ export class SandboxGateway implements PaymentGateway {
   /** Synchronous: the club's prepare runs it in its own SQLite transaction. */
   readonly inPlace = {
     initialize: (transaction: GatewayTransaction): { accessCode: string } => {
-      const accessCode = `sbx_${randomHex(12)}`;
+      const accessCode = `sbx_${timeOrderedHex(12)}`;
       this.insert.run(
         accessCode,
         transaction.reference,
