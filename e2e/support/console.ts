@@ -18,9 +18,14 @@ export async function auditConsole(page: Page, name: string): Promise<void> {
   // MUI's transitions settle first; a notice fading in or out reads as text of low contrast.
   await page.waitForTimeout(300);
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('.MuiSnackbarContent-root')).every(
-      (notice) => getComputedStyle(notice).opacity === '1',
-    ),
+    Array.from(document.querySelectorAll('.MuiSnackbarContent-root')).every((notice) => {
+      // Its own opacity or a wrapper's, scaled in or out: whatever is moving has not settled.
+      for (let at: Element | null = notice; at; at = at.parentElement) {
+        if (getComputedStyle(at).opacity !== '1') return false;
+        if (at.getAnimations().some((animation) => animation.playState === 'running')) return false;
+      }
+      return true;
+    }),
   );
   expect
     .soft(await seriousFindings(page), `axe: serious or critical findings on ${name}`)

@@ -23,6 +23,9 @@ export function openDatabase(dataDir: string, { groupCommit = false } = {}): Db 
   // A commit is on disk before the answer goes out, so a verified payment survives a crash of
   // the process or of the machine: FULL waits at each commit, NORMAL leaves it to Durability.
   db.pragma(groupCommit ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  // The server's transactions run as savepoints of a batch (durability.ts): the pages a
+  // savepoint changes are copied into a journal, kept in memory rather than a temporary file.
+  if (groupCommit) db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Up to 64 MiB of pages kept in memory (the default is 2 MiB): with a season of holds and

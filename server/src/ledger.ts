@@ -251,6 +251,15 @@ export class Ledger {
   ) {
     this.s = {
       transaction: db.prepare<[number], TransactionRow>('SELECT * FROM transactions WHERE id = ?'),
+      // The state alone, where nothing else of the row is needed: reading the whole row builds
+      // an object of its 26 columns, which a rush of prepares paid for several times each.
+      state: db
+        .prepare<[number], TransactionState>('SELECT status FROM transactions WHERE id = ?')
+        .pluck(),
+      payerTold: db.prepare<[number, number]>(
+        `UPDATE transactions SET payer_told_at = COALESCE(payer_told_at, ?),
+           payer_told_count = payer_told_count + 1 WHERE id = ?`,
+      ),
       transactionByReference: db.prepare<[string], TransactionRow>(
         'SELECT * FROM transactions WHERE reference = ?',
       ),
@@ -420,15 +429,14 @@ export class Ledger {
     else this.moveRefund(id, to as RefundState, {});
   }
 
-  private moveTransaction(id: number, to: TransactionState): TransactionRow {
-    const row = this.s.transaction.get(id);
-    if (!row) throw new LedgerMoveRefused(`No transaction ${id}`);
-    if (!TRANSACTION_MOVES[row.status].includes(to))
+  private moveTransaction(id: number, to: TransactionState): void {
+    const from = this.s.state.get(id);
+    if (!from) throw new LedgerMoveRefused(`No transaction ${id}`);
+    if (!TRANSACTION_MOVES[from].includes(to))
       throw new LedgerMoveRefused(
-        `Transaction ${row.reference} cannot go from ${row.status} to ${to}`,
+        `Transaction ${this.s.transaction.get(id)!.reference} cannot go from ${from} to ${to}`,
       );
     this.s.setTransactionState.run(to, id);
-    return { ...row, status: to };
   }
 
   private moveRefund(
@@ -532,8 +540,8 @@ export class Ledger {
   /** Opens a transaction as pending (inside the caller's SQLite transaction). */
   open(insert: () => number): number {
     const id = insert();
-    const row = this.s.transaction.get(id);
-    if (row?.status !== 'pending') throw new LedgerMoveRefused('A new transaction starts pending');
+    if (this.s.state.get(id) !== 'pending')
+      throw new LedgerMoveRefused('A new transaction starts pending');
     return id;
   }
 
@@ -549,13 +557,13 @@ export class Ledger {
   /** A newer attempt by the same payer takes over: the hold goes (inside the caller's step). */
   giveUpHold(id: number): void {
     this.s.deleteHold.run(id);
-    if (this.s.transaction.get(id)?.status === 'pending') this.moveTransaction(id, 'cancelled');
+    if (this.s.state.get(id) === 'pending') this.moveTransaction(id, 'cancelled');
   }
 
   /** The gateway said this earlier attempt was not paid: the retry guard need not ask again. */
   lapsed(id: number): void {
     this.step(false, () => {
-      const state = this.s.transaction.get(id)?.status;
+      const state = this.s.state.get(id);
       if (state === 'pending' || state === 'cancelled') this.moveTransaction(id, 'lapsed');
     });
   }
@@ -570,12 +578,7 @@ export class Ledger {
    * is finished; asked again, an earlier answer was lost, and a retry is still a retry.
    */
   payerTold(id: number): void {
-    this.db
-      .prepare<[number, number]>(
-        `UPDATE transactions SET payer_told_at = COALESCE(payer_told_at, ?),
-           payer_told_count = payer_told_count + 1 WHERE id = ?`,
-      )
-      .run(this.clock.now(), id);
+    this.s.payerTold.run(this.clock.now(), id);
   }
 
   /**
@@ -636,10 +639,10 @@ export class Ledger {
       }
       // Money was taken that does not buy what it was for: given back, never more than paid.
       const backKobo = Math.min(paidKobo, transaction.amount_kobo);
-      const owing = this.moveTransaction(id, 'refund_due');
+      this.moveTransaction(id, 'refund_due');
       history(backKobo);
       const refundId = this.newRefund(
-        owing,
+        { ...transaction, status: 'refund_due' },
         backKobo,
         rightAmount ? 'its place was gone' : 'paid another amount',
         null,
@@ -728,7 +731,7 @@ export class Ledger {
     const left = transaction.amount_kobo - this.s.refundedKobo.get(transaction.id)!.kobo;
     if (!Number.isSafeInteger(amountKobo) || amountKobo <= 0 || amountKobo > left)
       throw new HttpError(409, 'conflict', 'The refund exceeds what is left of the payment');
-    const state = this.s.transaction.get(transaction.id)?.status;
+    const state = this.s.state.get(transaction.id);
     if (state === 'verified' || state === 'refunded')
       this.moveTransaction(transaction.id, 'refund_due');
     else if (state !== 'refund_due')
@@ -1084,6 +1087,10 @@ export class Ledger {
 
   transaction(id: number): TransactionRow | undefined {
     return this.s.transaction.get(id);
+  }
+
+  state(id: number): TransactionState | undefined {
+    return this.s.state.get(id);
   }
 
   transactionByReference(reference: string): TransactionRow | undefined {

@@ -137,20 +137,20 @@ export class Payments {
       // A payer's attempts that may be charged (opened with the gateway and not known to be
       // unpaid) or are paid and still stand (a booking not cancelled); guests are told apart by
       // e-mail, address and player.
-      memberSlotAttempts: db.prepare<[string, string, number], TransactionRow>(
-        `SELECT * FROM transactions t WHERE play_date = ? AND play_time = ? AND member_id = ?
+      memberSlotAttempts: db.prepare<[string, string, number], Attempt>(
+        `SELECT ${ATTEMPT} FROM transactions t WHERE play_date = ? AND play_time = ? AND member_id = ?
          AND ${SLOT_MAY_BE_PAID} ORDER BY id`,
       ),
-      guestSlotAttempts: db.prepare<[string, string, string, string, string], TransactionRow>(
-        `SELECT * FROM transactions t WHERE play_date = ? AND play_time = ? AND member_id IS NULL
+      guestSlotAttempts: db.prepare<[string, string, string, string, string], Attempt>(
+        `SELECT ${ATTEMPT} FROM transactions t WHERE play_date = ? AND play_time = ? AND member_id IS NULL
          AND email = ? COLLATE NOCASE AND client_address = ? AND payer_name = ?
          AND ${SLOT_MAY_BE_PAID} ORDER BY id`,
       ),
       // A purchase whose success its payer has read is finished (its verify answered true once,
       // not asked again for want of the answer): the same products or guests bought again are a
       // new purchase.
-      sameKindAttempts: db.prepare<[number, PaymentKind, string, number], TransactionRow>(
-        `SELECT * FROM transactions t WHERE member_id = ? AND kind = ? AND description = ?
+      sameKindAttempts: db.prepare<[number, PaymentKind, string, number], Attempt>(
+        `SELECT ${ATTEMPT} FROM transactions t WHERE member_id = ? AND kind = ? AND description = ?
          AND created_at > ? AND ${MAY_BE_PAID} AND t.payer_told_count <> 1 ORDER BY id`,
       ),
       guestsOf: db.prepare<[number], { name: string; email: string; inviteDate: string }>(
@@ -282,7 +282,7 @@ export class Payments {
    */
   private async refuseIfAlreadyPaid(payment: NewPayment): Promise<void> {
     const s = this.statements;
-    let earlier: TransactionRow[] = [];
+    let earlier: Attempt[] = [];
     if (payment.slot && payment.member) {
       earlier = s.memberSlotAttempts.all(payment.slot.date, payment.slot.time, payment.member.id);
     } else if (payment.slot) {
@@ -318,11 +318,11 @@ export class Payments {
   }
 
   /** The retry guard's question about one earlier attempt, shared by concurrent prepares. */
-  private askOnce(attempt: TransactionRow): Promise<Verification> {
+  private askOnce(attempt: Attempt): Promise<Verification> {
     const running = this.asking.get(attempt.reference);
     if (running) return running;
     // Answered since this prepare read it: the answer is on record.
-    const current = this.ledger.transaction(attempt.id) ?? attempt;
+    const current = { ...attempt, status: this.ledger.state(attempt.id) ?? attempt.status };
     if (current.status === 'lapsed') return Promise.resolve(refused('Payment not confirmed', 200));
     if (!OPEN.includes(current.status)) return this.verification(current);
     const asked = this.settle(attempt, GUARD_TIMEOUT_MS)
@@ -362,7 +362,7 @@ export class Payments {
     return answer;
   }
 
-  private async verification(transaction: TransactionRow): Promise<Verification> {
+  private async verification(transaction: Attempt): Promise<Verification> {
     const cancelled = this.ledger.cancelled(transaction.id);
     switch (transaction.status) {
       case 'verified':
@@ -392,7 +392,7 @@ export class Payments {
 
   /** Asks the gateway what became of a transaction, and records it when it was paid. */
   private async settle(
-    transaction: TransactionRow,
+    transaction: Attempt,
     timeoutMs = GATEWAY_TIMEOUT_MS,
   ): Promise<Verification> {
     const { reference } = transaction;
@@ -469,6 +469,10 @@ function guestListKey(
 
 /** How long the same products (or invitation) paid again count as a retry of the earlier one. */
 export const RETRY_WINDOW_MS = 15 * 60 * 1000;
+
+/** What the retry guard and a settlement read of a transaction. */
+type Attempt = Pick<TransactionRow, 'id' | 'reference' | 'status' | 'amount_kobo'>;
+const ATTEMPT = 't.id, t.reference, t.status, t.amount_kobo';
 
 /** Transactions the gateway may still confirm. */
 const OPEN: readonly string[] = ['pending', 'cancelled', 'lapsed'];

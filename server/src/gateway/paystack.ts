@@ -196,7 +196,8 @@ export class PaystackGateway implements PaymentGateway {
     path: string,
     data: string | undefined,
   ): Promise<{ status: number; text: string }> {
-    return new Promise((resolve, reject) => {
+    let timer: NodeJS.Timeout | undefined;
+    const exchanged = new Promise<{ status: number; text: string }>((resolve, reject) => {
       const headers: http.OutgoingHttpHeaders = {
         Authorization: `Bearer ${this.options.secretKey}`,
       };
@@ -210,12 +211,17 @@ export class PaystackGateway implements PaymentGateway {
           method,
           headers,
           agent: this.agent,
-          signal: AbortSignal.timeout(this.timeoutMs),
         });
       } catch (error) {
         reject(new GatewayError(`Paystack could not be reached: ${(error as Error).message}`));
         return;
       }
+      // The time limit, for the answer's end as for its start: a timer, which costs a retried
+      // prepare less than an AbortSignal's listeners.
+      timer = setTimeout(
+        () => request.destroy(new Error('The operation was aborted due to timeout')),
+        this.timeoutMs,
+      );
       request.on('response', (response) => {
         const status = response.statusCode ?? 0;
         const chunks: Buffer[] = [];
@@ -231,6 +237,7 @@ export class PaystackGateway implements PaymentGateway {
       );
       request.end(data);
     });
+    return exchanged.finally(() => clearTimeout(timer));
   }
 }
 
