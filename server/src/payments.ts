@@ -268,7 +268,8 @@ export class Payments {
       );
     }
     // The sweep looks at it from the next round on, in case its verify never comes.
-    s.setAccessCode.run(accessCode, now, id);
+    // A transaction of its own, so that it joins the turn's batch of writes (durability.ts).
+    this.db.transaction(() => s.setAccessCode.run(accessCode, now, id))();
     return { accessCode, reference, amountKobo: payment.amountKobo };
   }
 
