@@ -99,4 +99,32 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   };
 };
 
+// The web export's start bundle as several scripts that the browser compiles side by side, off
+// the main thread, as they stream in (scripts/webStartScripts.js), React DOM's last: the start
+// runs its first steps while that one compiles (index.ts). Phones' bundles, development and the
+// dev server's bundles are as Expo makes them.
+const { splitStartBundle } = require('./scripts/webStartScripts');
+const REACT_DOM_CLIENT = path.join(
+  path.dirname(require.resolve('react-dom/package.json')),
+  'cjs/react-dom-client.production.js',
+);
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(
+  async (entryPoint, preModules, graph, options) => {
+    const output = await expoSerializer(entryPoint, preModules, graph, options);
+    const { platform, dev } = graph.transformOptions;
+    if (platform !== 'web' || dev) return output;
+    // An export's output: its files (`artifacts`), as an object or as JSON.
+    const files =
+      typeof output === 'string' && output.startsWith('{') ? JSON.parse(output) : output;
+    if (!Array.isArray(files?.artifacts)) return output;
+    const reactDom = graph.dependencies.has(REACT_DOM_CLIENT)
+      ? [options.createModuleId(REACT_DOM_CLIENT)]
+      : [];
+    const split = { ...files, artifacts: splitStartBundle(files.artifacts, reactDom) };
+    return typeof output === 'string' ? JSON.stringify(split) : split;
+  },
+  expoSerializer,
+);
+
 module.exports = config;
