@@ -4,6 +4,7 @@
 // point it at a local fake.
 import http from 'node:http';
 import https from 'node:https';
+import { urlToHttpOptions } from 'node:url';
 import {
   GatewayError,
   type GatewayRefund,
@@ -40,6 +41,8 @@ export class PaystackGateway implements PaymentGateway {
   private readonly client: typeof http | typeof https;
   /** Connections kept open between requests; one unused for 4 s is closed. */
   private readonly agent: http.Agent;
+  /** The base address as request options, read at the first request (a URL is parsed once). */
+  private target: { options: http.RequestOptions; path: string } | null = null;
 
   constructor(private readonly options: PaystackOptions) {
     if (!options.secretKey) throw new Error('A Paystack secret key is required');
@@ -207,7 +210,10 @@ export class PaystackGateway implements PaymentGateway {
       }
       let request: http.ClientRequest;
       try {
-        request = this.client.request(`${this.baseUrl}${path}`, {
+        this.target ??= baseOptions(this.baseUrl);
+        request = this.client.request({
+          ...this.target.options,
+          path: `${this.target.path}${path}`,
           method,
           headers,
           agent: this.agent,
@@ -239,6 +245,12 @@ export class PaystackGateway implements PaymentGateway {
     });
     return exchanged.finally(() => clearTimeout(timer));
   }
+}
+
+/** Host, port and protocol of the base address, and the path that comes before each request's. */
+function baseOptions(baseUrl: string): { options: http.RequestOptions; path: string } {
+  const { path, ...options } = urlToHttpOptions(new URL(baseUrl));
+  return { options, path: (path ?? '').replace(/\/+$/, '') };
 }
 
 const REFUND_STATUSES: readonly GatewayRefundStatus[] = [
