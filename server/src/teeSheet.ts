@@ -166,7 +166,7 @@ export class TeeSheet {
       holdExpiry(row.until);
     }
     const local = this.clock.local(now);
-    const beyond = date > addDays(local.date, this.config.bookingHorizonDays);
+    const beyond = date > this.lastBookableDay(local.date);
     const closed = this.closedOn(date);
     return this.times.map((time) => {
       const booked = players.get(time) ?? [];
@@ -196,7 +196,16 @@ export class TeeSheet {
     if (minutes === undefined) return 'not_a_tee_time';
     const local = this.clock.local();
     if (date < local.date || (date === local.date && minutes <= local.minutes)) return 'past';
-    if (date > addDays(local.date, this.config.bookingHorizonDays)) return 'too_far_ahead';
+    if (date > this.lastBookableDay(local.date)) return 'too_far_ahead';
     return null;
   }
+
+  /** The last day of the booking horizon from `today`, worked out once a day. */
+  private lastBookableDay(today: string): string {
+    if (this.horizon?.today !== today)
+      this.horizon = { today, last: addDays(today, this.config.bookingHorizonDays) };
+    return this.horizon.last;
+  }
+
+  private horizon: { today: string; last: string } | null = null;
 }
