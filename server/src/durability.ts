@@ -61,6 +61,8 @@ export class Durability {
 
   /** Begins the turn's batch, unless one (or another transaction) is open. */
   private join(): void {
+    // Rolled back by SQLite since it began: found lost here, before a new batch hides it.
+    if (this.batchOpen && !this.db.inTransaction) this.commit();
     if (this.lost) throw this.lost;
     if (this.db.inTransaction) return;
     this.db.exec('BEGIN IMMEDIATE');
@@ -108,7 +110,7 @@ export class Durability {
   }
 
   private start(): Promise<void> {
-    // The batch opened since flushed() was called (the fsync it waited for ran meanwhile).
+    // The batch open now is committed first, so that this fsync covers it.
     this.commit();
     if (this.lost) return Promise.reject(this.lost);
     this.synced = this.totalChanges.get() ?? 0;

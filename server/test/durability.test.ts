@@ -120,8 +120,9 @@ describe('durability', () => {
     insert();
     // What an I/O error or a full disk does to the transaction under way.
     db.exec('ROLLBACK');
-    await assert.rejects(durability.flushed(), /rolled back/);
+    // Found before a new batch could take its place, in the same turn.
     assert.throws(() => insert(), /rolled back/);
+    await assert.rejects(durability.flushed(), /rolled back/);
     db.close();
   });
 
