@@ -227,7 +227,7 @@ export class PaystackGateway implements PaymentGateway {
       timer = setTimeout(
         () => request.destroy(new Error('The operation was aborted due to timeout')),
         this.timeoutMs,
-      );
+      ).unref();
       request.on('response', (response) => {
         const status = response.statusCode ?? 0;
         const chunks: Buffer[] = [];
