@@ -179,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await durability.flushed();
     durability.commit();
     await checkpoints.stop();
+    durability.close();
     db.close();
   });
 

@@ -10,7 +10,7 @@
 // commit (see groupTransactions). A commit writes every page it changed to the WAL, and a rush of
 // prepares changes the same index pages again and again: one commit for a turn's prepares writes
 // them once.
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
@@ -26,11 +26,14 @@ export class Durability {
   /** A batch that could not be committed: what was written in it is lost, and no answer goes. */
   private lost: Error | null = null;
 
+  private readonly wal: WalFile;
+
   constructor(
     private readonly db: Db,
     /** Flushes a file to disk (tests give their own). */
-    private readonly syncFile: (file: string) => Promise<void> = syncWal,
+    private readonly syncFile?: (file: string) => Promise<void>,
   ) {
+    this.wal = new WalFile(`${db.name}-wal`);
     this.totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
     this.synced = this.totalChanges.get() ?? 0;
   }
@@ -121,24 +124,46 @@ export class Durability {
     return run;
   }
 
+  /** Lets go of the WAL file, once the last flush is done (the server closing). */
+  close(): void {
+    this.wal.close();
+  }
+
   private fsync(): Promise<void> {
     // Commits go to the WAL file; SQLite syncs the database file itself when it checkpoints.
-    return this.syncFile(`${this.db.name}-wal`);
+    return this.syncFile ? this.syncFile(this.wal.file) : this.wal.sync();
   }
 }
 
-async function syncWal(file: string): Promise<void> {
-  let handle: fs.FileHandle;
-  try {
-    handle = await fs.open(file, 'r+');
-  } catch (error) {
-    // No WAL file: SQLite removed it after a checkpoint, which it syncs.
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
+/**
+ * The WAL file, kept open between fsyncs: an fsync is then one trip to libuv's thread pool
+ * rather than three (open, sync, close), each of which waited for a turn of a busy event loop.
+ * SQLite keeps the same file while the server's connection is open; one found removed all the
+ * same is opened again, so that an fsync never goes to a file nobody writes.
+ */
+class WalFile {
+  private fd: number | null = null;
+
+  constructor(readonly file: string) {}
+
+  sync(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.fd !== null && fs.fstatSync(this.fd).nlink === 0) this.close();
+      if (this.fd === null) {
+        try {
+          this.fd = fs.openSync(this.file, 'r+');
+        } catch (error) {
+          // No WAL file yet: nothing has been written to one.
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return resolve();
+          return reject(error as Error);
+        }
+      }
+      fs.fsync(this.fd, (error) => (error ? reject(error) : resolve()));
+    });
   }
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
+
+  close(): void {
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = null;
   }
 }
