@@ -442,10 +442,13 @@ if (!webOnly) {
     line(
       `Backend member retrying one tee time, ${rushed.connections} connections`,
       `${loadRow(rushed.retry)}, ${rushed.retry.failed} not 200, ${asked.total} questions ` +
-        `about ${asked.attempts} attempts (at most ${asked.most} about one)`,
+        `about ${asked.attempts} attempts (at most ${asked.most} about one); after a warm-up ` +
+        `of ${rushed.retryWarmup.requests} retries, not counted (${loadRow(rushed.retryWarmup)})`,
       `${loadRow(rushed.retryHealth)} /health`,
       `<= ${RUSH_BUDGET.retryP99Ms} ms p99, all 200, each attempt asked at most once`,
-      rushed.retry.p99 <= RUSH_BUDGET.retryP99Ms && rushed.retry.failed === 0 && asked.most <= 1,
+      rushed.retry.p99 <= RUSH_BUDGET.retryP99Ms &&
+        rushed.retry.failed + rushed.retryWarmup.failed === 0 &&
+        asked.most <= 1,
     );
   } else {
     line('Backend member prepare and retry rows', 'could not run (see above)', '', '', false);

@@ -10,10 +10,14 @@
 // with their tokens signed by the server's key), spread over the days after tomorrow; the rush
 // then prepares on later days, so that no tee time is full. The retry runs against a local
 // stand-in for Paystack, in a process of its own, that counts how often each reference is asked
-// about.
+// about. Both are measured warm, as at a Saturday rush the server has been up for hours: the
+// prepares after the holds are made, the retry after a warm-up of the same load (its own row,
+// not counted), without which the first requests' compiling and connecting to Paystack, about
+// one in a hundred of the retries, would be what the p99 measures.
 //
 // Settings: BENCH_CONNECTIONS (50), BENCH_RUSH_SECONDS per measurement (10), BENCH_HOLDS
-// (20000), BENCH_MEMBERS (50). `--json` prints the result as one JSON line.
+// (20000), BENCH_MEMBERS (50), BENCH_WARMUP_SECONDS (2). `--json` prints the result as one JSON
+// line.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -31,6 +35,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_RUSH_SECONDS ?? 10);
 const HOLDS = Number(process.env.BENCH_HOLDS ?? 20_000);
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 50);
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const PREPARE = '/api/mobile/member/prepare_transaction';
 // The limits raised for the measurement, and holds that outlive it.
 const SETTINGS = {
@@ -67,6 +72,8 @@ export interface RushResult {
   health: LoadRow;
   prepare: LoadRow;
   retryHealth: LoadRow;
+  /** The retry's load run first and not counted in `retry`. */
+  retryWarmup: LoadRow;
   retry: LoadRow;
   /** Gateway verify calls per earlier attempt of the retry: the most for one, and in all. */
   retryQuestions: { most: number; total: number; attempts: number };
@@ -385,14 +392,18 @@ export async function measureRush(): Promise<RushResult> {
     PAYSTACK_BASE_URL: paystack.url,
   });
   let retryHealth: LoadRow;
+  let retryWarmup: LoadRow;
   let retry: LoadRow;
   try {
     const [member] = await addMembers(retryServer, 1);
     const slot = { day: isoDay(30), time: '09:00' };
     retryHealth = await run('/health', retryServer, `${retryServer.url}/health`);
-    retry = await run('member retry', retryServer, retryServer.url, {
-      requests: [preparing([member!], [slot])],
+    const retrying = { requests: [preparing([member!], [slot])] };
+    retryWarmup = await run('member retry, warm-up', retryServer, retryServer.url, {
+      ...retrying,
+      duration: WARMUP_SECONDS,
     });
+    retry = await run('member retry', retryServer, retryServer.url, retrying);
   } finally {
     await retryServer.stop();
   }
@@ -407,6 +418,7 @@ export async function measureRush(): Promise<RushResult> {
     health,
     prepare,
     retryHealth,
+    retryWarmup,
     retry,
     retryQuestions: {
       most: Math.max(0, ...counts),
@@ -425,7 +437,14 @@ function print(result: RushResult): void {
   console.log(
     'measure                              req/s   p50 ms   p99 ms   requests   not 200   CPU ms/answer',
   );
-  for (const row of [result.health, result.prepare, result.retryHealth, result.retry]) {
+  const rows = [
+    result.health,
+    result.prepare,
+    result.retryHealth,
+    result.retryWarmup,
+    result.retry,
+  ];
+  for (const row of rows) {
     console.log(
       `${row.name.padEnd(34)} ${row.rps.toFixed(0).padStart(7)} ${row.p50.toFixed(1).padStart(8)} ` +
         `${row.p99.toFixed(1).padStart(8)} ${String(row.requests).padStart(10)} ${String(row.failed).padStart(9)}` +
