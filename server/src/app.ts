@@ -176,6 +176,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await app.club.reconciler.stop();
     await app.club.payments.idle();
+    // A gateway the caller gave is the caller's to close.
+    if (!options.gateway) await gateway.close?.();
     await durability.flushed();
     durability.commit();
     await checkpoints.stop();

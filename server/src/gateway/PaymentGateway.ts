@@ -49,6 +49,8 @@ export interface PaymentGateway {
    * GatewayError when it cannot be asked.
    */
   refunds(reference: string, gatewayId: string | null): Promise<GatewayRefundRecord[]>;
+  /** Lets go of what the service's client holds (the server closing). */
+  close?(): Promise<void>;
 }
 
 /** A refund's state at the service, as Paystack names them. */

@@ -2,8 +2,6 @@
 // POST /refund and GET /refund?transaction= (a transaction's refunds), with the secret key as
 // the bearer token. The base address is configurable so that tests can
 // point it at a local fake.
-import http from 'node:http';
-import https from 'node:https';
 import { urlToHttpOptions } from 'node:url';
 import {
   GatewayError,
@@ -14,6 +12,7 @@ import {
   type GatewayVerification,
   type PaymentGateway,
 } from './PaymentGateway';
+import { type Exchanged, RequestThread, type RequestTarget } from './requestThread';
 
 export interface PaystackOptions {
   secretKey: string;
@@ -35,23 +34,22 @@ type Json = Record<string, unknown>;
 
 export class PaystackGateway implements PaymentGateway {
   readonly name = 'paystack';
-  private readonly baseUrl: string;
-  private readonly timeoutMs: number;
   private readonly currency: string;
-  private readonly client: typeof http | typeof https;
-  /** Connections kept open between requests; one unused for 4 s is closed. */
-  private readonly agent: http.Agent;
-  /** The base address as request options, read at the first request (a URL is parsed once). */
-  private target: { options: http.RequestOptions; path: string } | null = null;
+  /** Where the requests are made (requestThread.ts). */
+  private readonly thread: RequestThread;
 
   constructor(private readonly options: PaystackOptions) {
     if (!options.secretKey) throw new Error('A Paystack secret key is required');
-    this.baseUrl = (options.baseUrl ?? PAYSTACK_BASE_URL).replace(/\/+$/, '');
-    // Plain HTTP for a local stand-in; a base address that is no URL fails each request, below.
-    this.client = /^http:/i.test(this.baseUrl) ? http : https;
-    this.agent = new this.client.Agent({ keepAlive: true, timeout: 4_000 });
-    this.timeoutMs = options.timeoutMs ?? 10_000;
+    const baseUrl = (options.baseUrl ?? PAYSTACK_BASE_URL).replace(/\/+$/, '');
+    const timeoutMs = options.timeoutMs ?? 10_000;
+    // Read at the first request: a base address that is no URL fails each request.
+    this.thread = new RequestThread(() => target(baseUrl, timeoutMs));
     this.currency = options.currency ?? 'NGN';
+  }
+
+  /** Stops the thread the requests are made on (the server closing). */
+  close(): Promise<void> {
+    return this.thread.close();
   }
 
   async initialize(transaction: GatewayTransaction): Promise<{ accessCode: string }> {
@@ -190,67 +188,37 @@ export class PaystackGateway implements PaymentGateway {
   }
 
   /**
-   * One request and its answer's text, within the time limit. A body cut off (the connection
-   * lost, the time up) reads as empty, so as not JSON. Through node:http(s) with connections kept open rather
-   * than fetch, whose streams cost about as much CPU as the rest of a retried prepare.
+   * One request and its answer's text, within the time limit to the answer's end. A body cut off
+   * (the connection lost, the time up) reads as empty, so as not JSON.
    */
   private exchange(
     method: 'GET' | 'POST',
     path: string,
     data: string | undefined,
-  ): Promise<{ status: number; text: string }> {
-    let timer: NodeJS.Timeout | undefined;
-    const exchanged = new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const headers: http.OutgoingHttpHeaders = {
-        Authorization: `Bearer ${this.options.secretKey}`,
-      };
-      if (data !== undefined) {
-        headers['Content-Type'] = 'application/json';
-        headers['Content-Length'] = Buffer.byteLength(data);
-      }
-      let request: http.ClientRequest;
-      try {
-        this.target ??= baseOptions(this.baseUrl);
-        request = this.client.request({
-          ...this.target.options,
-          path: `${this.target.path}${path}`,
-          method,
-          headers,
-          agent: this.agent,
-        });
-      } catch (error) {
-        reject(new GatewayError(`Paystack could not be reached: ${(error as Error).message}`));
-        return;
-      }
-      // The time limit, for the answer's end as for its start: a timer, which costs a retried
-      // prepare less than an AbortSignal's listeners.
-      timer = setTimeout(
-        () => request.destroy(new Error('The operation was aborted due to timeout')),
-        this.timeoutMs,
-      ).unref();
-      request.on('response', (response) => {
-        const status = response.statusCode ?? 0;
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status, text: Buffer.concat(chunks).toString('utf8') }));
-        // Cut off before its end (the first of these that comes settles it).
-        response.on('error', () => resolve({ status, text: '' }));
-        response.on('close', () => resolve({ status, text: '' }));
-      });
-      // Before an answer: not reached (refused, reset, timed out). After one, settled already.
-      request.on('error', (error) =>
-        reject(new GatewayError(`Paystack could not be reached: ${error.message}`)),
-      );
-      request.end(data);
+  ): Promise<Exchanged> {
+    const headers: Record<string, string | number> = {
+      Authorization: `Bearer ${this.options.secretKey}`,
+    };
+    if (data !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      headers['Content-Length'] = Buffer.byteLength(data);
+    }
+    return this.thread.exchange(method, path, headers, data).catch((error: Error) => {
+      throw new GatewayError(`Paystack could not be reached: ${error.message}`);
     });
-    return exchanged.finally(() => clearTimeout(timer));
   }
 }
 
 /** Host, port and protocol of the base address, and the path that comes before each request's. */
-function baseOptions(baseUrl: string): { options: http.RequestOptions; path: string } {
+function target(baseUrl: string, timeoutMs: number): RequestTarget {
+  // Plain HTTP for a local stand-in.
   const { path, ...options } = urlToHttpOptions(new URL(baseUrl));
-  return { options, path: (path ?? '').replace(/\/+$/, '') };
+  return {
+    secure: !/^http:/i.test(baseUrl),
+    options: { ...options },
+    path: (path ?? '').replace(/\/+$/, ''),
+    timeoutMs,
+  };
 }
 
 const REFUND_STATUSES: readonly GatewayRefundStatus[] = [
