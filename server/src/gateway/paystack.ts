@@ -211,9 +211,9 @@ export class PaystackGateway implements PaymentGateway {
 
 /** Host, port and protocol of the base address, and the path that comes before each request's. */
 function target(baseUrl: string, timeoutMs: number): RequestTarget {
-  // Plain HTTP for a local stand-in.
   const { path, ...options } = urlToHttpOptions(new URL(baseUrl));
   return {
+    // Plain HTTP for a local stand-in.
     secure: !/^http:/i.test(baseUrl),
     options: { ...options },
     path: (path ?? '').replace(/\/+$/, ''),
