@@ -106,21 +106,28 @@ test('desk books a guest at the desk and moves the booking to another time', asy
   await expect(page.getByRole('button', { name: 'Move Wale Walkin at 12:10' })).toHaveCount(0);
 });
 
-test('desk checks a player in on the day', async ({ page }) => {
+test('desk checks a player in on the day, or after it', async ({ page }) => {
   const now = new Date();
   const minutes = now.getHours() * 60 + now.getMinutes() + 30;
-  // The sheet ends at 17:00; after 16:30 there is no time left today to book and check in.
-  test.skip(minutes > 17 * 60, 'no tee time left today');
-  const slot = Math.ceil(minutes / 10) * 10;
-  const time = `${String(Math.floor(slot / 60)).padStart(2, '0')}:${String(slot % 60).padStart(2, '0')}`;
   await signInStaff(page, 'desk');
-  await openConsole(page, `tee-sheet?date=${isoDay(now)}`);
-  await page.getByRole('button', { name: `Book a place at ${time}` }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('radio', { name: 'A guest' }).check();
-  await dialog.getByLabel(/^Guest's name/).fill('Ngozi Today');
-  await dialog.getByRole('button', { name: 'Book, paid at the desk' }).click();
-  const checkIn = page.getByRole('group', { name: 'Check-in of Ngozi Today' });
+  let player = 'Ngozi Today';
+  // The sheet ends at 17:00; after 16:30 there is no time left today to book, and a player of
+  // the demo club's from two weeks ago is marked instead.
+  if (minutes > 17 * 60) {
+    player = 'Ada Obi';
+    const past = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 14);
+    await openConsole(page, `tee-sheet?date=${isoDay(past)}`);
+  } else {
+    const slot = Math.ceil(minutes / 10) * 10;
+    const time = `${String(Math.floor(slot / 60)).padStart(2, '0')}:${String(slot % 60).padStart(2, '0')}`;
+    await openConsole(page, `tee-sheet?date=${isoDay(now)}`);
+    await page.getByRole('button', { name: `Book a place at ${time}` }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('radio', { name: 'A guest' }).check();
+    await dialog.getByLabel(/^Guest's name/).fill(player);
+    await dialog.getByRole('button', { name: 'Book, paid at the desk' }).click();
+  }
+  const checkIn = page.getByRole('group', { name: `Check-in of ${player}` });
   await checkIn.getByRole('button', { name: 'Arrived' }).click();
   await expect(checkIn.getByRole('button', { name: 'Arrived' })).toHaveAttribute(
     'aria-pressed',
