@@ -388,6 +388,16 @@ describe('reading', () => {
   });
 });
 
+/** The text as parseJson reads it, written back; or its refusal. */
+function whole(text: string): unknown {
+  try {
+    return stringifyJson(parseJson(text));
+  } catch (error) {
+    expect(error).toBeInstanceOf(JsonSyntaxError);
+    return 'refused';
+  }
+}
+
 describe('an array read in parts', () => {
   /** Reads `text` in parts of the given sizes, then the rest; the elements, or the error. */
   function inParts(text: string, sizes: number[]): unknown {
@@ -411,15 +421,6 @@ describe('an array read in parts', () => {
       return 'refused';
     }
   }
-
-  const whole = (text: string): unknown => {
-    try {
-      return stringifyJson(parseJson(text));
-    } catch (error) {
-      expect(error).toBeInstanceOf(JsonSyntaxError);
-      return 'refused';
-    }
-  };
 
   it('accepts and refuses what parseJson does, with the same elements, however it is cut', () => {
     const unit = fc.constantFrom(...'{}[]",:-.e019 \n\\tfnul'.split(''));
@@ -470,4 +471,71 @@ describe('an array read in parts', () => {
   it.each(['{"a":[1]}', '"[1]"', '<html>', ''])('is not opened for %p', (text) => {
     expect(JsonArrayReader.open(text)).toBeNull();
   });
+});
+
+describe("an object's first member read in parts", () => {
+  /** Reads the member `slots` in parts of the given sizes, then the rest; the document, or the error. */
+  function inParts(text: string, sizes: number[]): unknown {
+    try {
+      const reader = JsonArrayReader.member(text, 'slots');
+      if (!reader) return whole(text);
+      for (const size of sizes) reader.read(size);
+      reader.read();
+      expect(reader.done).toBe(true);
+      return stringifyJson(reader.document!);
+    } catch (error) {
+      expect(error).toBeInstanceOf(JsonSyntaxError);
+      return 'refused';
+    }
+  }
+
+  it('accepts and refuses what parseJson does, with the same document, however it is cut', () => {
+    const unit = fc.constantFrom(...'{}[]",:-.e019 \n\\tfnul'.split(''));
+    const objects = fc
+      .tuple(
+        fc.array(fc.jsonValue(), { minLength: 1, maxLength: 6 }),
+        fc.dictionary(fc.string({ maxLength: 3 }), fc.jsonValue(), { maxKeys: 2 }),
+        fc.array(fc.tuple(fc.nat(), fc.nat({ max: 2 }), fc.string({ unit, maxLength: 2 })), {
+          maxLength: 2,
+        }),
+      )
+      .map(([elements, others, edits]) => {
+        const rest = Object.entries(others).map(
+          ([k, v]) => `,${JSON.stringify(k)}:${JSON.stringify(v)}`,
+        );
+        const text = `{"slots":[${elements.map((e) => JSON.stringify(e)).join(',')}]${rest.join('')}}`;
+        return edits.reduce((t, [at, cut, insert]) => {
+          const i = at % t.length;
+          return t.slice(0, i) + insert + t.slice(i + cut);
+        }, text);
+      });
+    fc.assert(
+      fc.property(
+        objects,
+        fc.array(fc.integer({ min: 0, max: 3 }), { maxLength: 3 }),
+        (text, sizes) => {
+          expect(inParts(text, sizes)).toEqual(whole(text));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('gives the first elements before the rest is read, and the member a later one of its name replaces', () => {
+    const reader = JsonArrayReader.member(' { "slots" : [1, 2, 3], "date": "x" } ', 'slots')!;
+    expect(stringifyJson(reader.read(2))).toBe('[1,2]');
+    expect(reader.done).toBe(false);
+    reader.read();
+    expect(stringifyJson(reader.document!)).toBe('{"slots":[1,2,3],"date":"x"}');
+    const twice = JsonArrayReader.member('{"slots":[1],"slots":[2]}', 'slots')!;
+    twice.read();
+    expect(stringifyJson(twice.document!)).toBe('{"slots":[2]}');
+  });
+
+  it.each(['[1]', '{"other":[1],"slots":[2]}', '{"slots":[]}', '{"slots":{}}', '{"slots" 1}', ''])(
+    'is not opened for %p',
+    (text) => {
+      expect(JsonArrayReader.member(text, 'slots')).toBeNull();
+    },
+  );
 });

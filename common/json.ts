@@ -68,20 +68,30 @@ export function parseJson(text: string): JsonValue {
   return readDocument(text, 0, undefined, Infinity)!;
 }
 
+/** The object around an array read in parts, and the member the array is. */
+interface Enclosing {
+  object: JsonObject;
+  name: string;
+}
+
 /**
- * A JSON text whose value is an array, read a part at a time: a long list's first rows can be
- * shown before the rest is read. Together the parts accept and refuse what parseJson does, with
- * the same values; a fault after the part read so far is found when the rest is read.
+ * A JSON text whose value is an array (or an object whose first member is one), read a part at
+ * a time: a long list's first rows can be shown before the rest is read. Together the parts
+ * accept and refuse what parseJson does, with the same values; a fault after the part read so
+ * far is found when the rest is read.
  */
 export class JsonArrayReader {
   /** The elements read so far, in order. */
   readonly elements: JsonValue[] = [];
   /** Where the next element starts; -1 once the array and the text have ended. */
   private next: number;
+  /** The whole text's value, once read: the array, or the object around it. */
+  document: JsonValue | undefined;
 
   private constructor(
     private readonly text: string,
     afterBracket: number,
+    private readonly enclosing?: Enclosing,
   ) {
     let i = afterBracket;
     let c = text.charCodeAt(i);
@@ -89,7 +99,10 @@ export class JsonArrayReader {
       c = text.charCodeAt(++i);
     }
     this.next = c === CLOSE_BRACKET ? -1 : i;
-    if (this.next < 0) expectEnd(text, i + 1);
+    if (this.next < 0) {
+      expectEnd(text, i + 1);
+      this.document = this.elements;
+    }
   }
 
   /** A reader for a text that starts (after blanks) with "["; null for any other text. */
@@ -102,6 +115,29 @@ export class JsonArrayReader {
     return c === OPEN_BRACKET ? new JsonArrayReader(text, i + 1) : null;
   }
 
+  /**
+   * A reader for the array that is the first member, `name`, of the object the text holds; null
+   * for any other text, and for an empty array (there is nothing to show early).
+   */
+  static member(text: string, name: string): JsonArrayReader | null {
+    backslashAt = -1;
+    controlAt = -1;
+    let i = blanksFrom(text, 0);
+    if (text.charCodeAt(i) !== OPEN_BRACE) return null;
+    i = blanksFrom(text, i + 1);
+    if (text.charCodeAt(i) !== QUOTE) return null;
+    try {
+      if (readName(text, i) !== name) return null;
+    } catch {
+      // Refused by the whole text's reading, as parseJson refuses it.
+      return null;
+    }
+    i = blanksFrom(text, end);
+    if (text.charCodeAt(i) !== OPEN_BRACKET) return null;
+    if (text.charCodeAt(blanksFrom(text, i + 1)) === CLOSE_BRACKET) return null;
+    return new JsonArrayReader(text, i + 1, { object: {}, name });
+  }
+
   get done(): boolean {
     return this.next < 0;
   }
@@ -112,8 +148,9 @@ export class JsonArrayReader {
       backslashAt = -1;
       controlAt = -1;
       const limit = this.elements.length + count;
-      const whole = readDocument(this.text, this.next, this.elements, limit);
+      const whole = readDocument(this.text, this.next, this.elements, limit, this.enclosing);
       this.next = whole === undefined ? end : -1;
+      this.document = whole;
     }
     return this.elements;
   }
@@ -171,14 +208,15 @@ function readDocument(
   start: number,
   list: JsonValue[] | undefined,
   limit: number,
+  enclosing?: Enclosing,
 ): JsonValue | undefined {
   // The open array or object, and those around it (outermost first) with the member each reads.
   let container: JsonValue[] | JsonObject | undefined = list;
   let inArray = list !== undefined;
   let name = '';
-  const outer: (JsonValue[] | JsonObject)[] = [];
-  const outerNames: string[] = [];
-  let depth = list === undefined ? 0 : 1;
+  const outer: (JsonValue[] | JsonObject)[] = enclosing ? [enclosing.object] : [];
+  const outerNames: string[] = enclosing ? [enclosing.name] : [];
+  let depth = list === undefined ? 0 : outer.length + 1;
   let i = start;
   let c: number;
   for (;;) {
@@ -423,6 +461,16 @@ function setMember(object: JsonObject, name: string, value: JsonValue): void {
   } else {
     object[name] = value;
   }
+}
+
+/** Where the first character that is not a blank is, from `at` on. */
+function blanksFrom(text: string, at: number): number {
+  let i = at;
+  let c = text.charCodeAt(i);
+  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
+    c = text.charCodeAt(++i);
+  }
+  return i;
 }
 
 /** Only blanks may follow the document, which ended at `at` or before. */

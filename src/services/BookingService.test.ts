@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { appHeaders, json, withDebugLines, withTestServer } from '../testing/testServer';
 import { BookingService } from './BookingService';
 import { MissingArgumentError, NotSignedInError } from './http';
@@ -102,5 +103,55 @@ describe('the member tee sheet', () => {
     ]);
     booking.updateToken(null);
     await expect(booking.getListingsFromServer(MARCH_5)).rejects.toThrow(NotSignedInError);
+  });
+});
+
+describe('a long day read in parts', () => {
+  const slot = (i: number, canBook = 'true') =>
+    `{"time":"${String(7 + Math.floor(i / 6)).padStart(2, '0')}:${i % 6}0","canBook":${canBook},"availableSlot":4}`;
+  const day = (count: number, last = slot(count - 1)) =>
+    `{"slots":[${[...Array.from({ length: count - 1 }, (_, i) => slot(i)), last].join(',')}]}`;
+  const times = (list: { time?: string }[]) => list.map((s) => s.time);
+
+  it('shows the first slots, and reads the rest only once they are shown', async () => {
+    backend.server.respond(json(day(5)));
+    let drawn!: () => void;
+    const show = jest.fn(() => new Promise<void>((resolve) => (drawn = resolve)));
+    let whole: { time?: string }[] | undefined;
+    const reading = service('tok-1')
+      .getListingsFromServer(MARCH_5, { count: 2, show })
+      .then((list) => (whole = list));
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(1));
+    const [[first]] = show.mock.calls as unknown as [[{ time?: string }[]]];
+    expect(times(first)).toEqual(['07:00', '07:10']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(whole).toBeUndefined();
+    drawn();
+    await reading;
+    expect(times(whole!)).toEqual(['07:00', '07:10', '07:20', '07:30', '07:40']);
+    expect(whole![1]).toBe(first[1]);
+  });
+
+  it.each([
+    ['no longer than the first slots', day(2), 2],
+    ['whose first member is not "slots"', `{"date":"05-03-2021",${day(5).slice(1)}`, 5],
+  ])('shows nothing early for a day %s, and reads it whole', async (_case, answer, count) => {
+    backend.server.respond(json(answer));
+    const show = jest.fn(() => Promise.resolve());
+    const list = await service().getListingsFromServerAsGuest(MARCH_5, { count: 2, show });
+    expect(show).not.toHaveBeenCalled();
+    expect(list.length).toBe(count);
+  });
+
+  it.each([
+    ['a bad slot', day(5, slot(4, '1')), ReadingError],
+    ['text after the object', `${day(5)} x`, JsonSyntaxError],
+  ])('fails as a whole on %s after the first slots', async (_case, answer, error) => {
+    backend.server.respond(json(answer));
+    const show = jest.fn(() => Promise.resolve());
+    await expect(
+      service().getListingsFromServerAsGuest(MARCH_5, { count: 2, show }),
+    ).rejects.toThrow(error);
+    expect(show).toHaveBeenCalledTimes(1);
   });
 });

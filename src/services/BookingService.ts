@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../provider/ChangeNotifier';
 import { BackendInfo } from './BackendInfo';
 import { type HeaderList, NO_HEADERS, tokenHeaders } from './http';
 import { describeJson } from '../../common/json';
-import { fetchList } from './listFetch';
+import { type FirstRows, fetchList } from './listFetch';
 
 /** The day's tee sheet, for members and for guests. */
 export class BookingService extends ChangeNotifier {
@@ -20,15 +20,23 @@ export class BookingService extends ChangeNotifier {
     this.token = token ?? '';
   }
 
-  getListingsFromServer(day: Date): Promise<BookingSlot[]> {
-    return this.listings(day, () => tokenHeaders(this.token));
+  /** With `firstRows`, a long day's first tee times are shown before the rest is read. */
+  getListingsFromServer(day: Date, firstRows?: FirstRows<BookingSlot>): Promise<BookingSlot[]> {
+    return this.listings(day, () => tokenHeaders(this.token), firstRows);
   }
 
-  getListingsFromServerAsGuest(day: Date): Promise<BookingSlot[]> {
-    return this.listings(day, () => NO_HEADERS);
+  getListingsFromServerAsGuest(
+    day: Date,
+    firstRows?: FirstRows<BookingSlot>,
+  ): Promise<BookingSlot[]> {
+    return this.listings(day, () => NO_HEADERS, firstRows);
   }
 
-  private async listings(day: Date, headers: () => HeaderList): Promise<BookingSlot[]> {
+  private async listings(
+    day: Date,
+    headers: () => HeaderList,
+    firstRows: FirstRows<BookingSlot> | undefined,
+  ): Promise<BookingSlot[]> {
     debugPrint('INSIDE get Listings from Server');
     return fetchList({
       url: BackendInfo.getSlotsURL(day),
@@ -37,6 +45,7 @@ export class BookingService extends ChangeNotifier {
       member: 'slots',
       fromJson: BookingSlot.fromJson,
       onJson: (json) => debugPrint(() => describeJson(json)),
+      firstRows,
     });
   }
 }

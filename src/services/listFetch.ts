@@ -16,7 +16,10 @@ export interface ListFetch<T> {
   onJson?: (json: JsonValue) => void;
   /** The endpoint is an addition a backend may lack: a 404 fails with NotOfferedError. */
   optional?: boolean;
-  /** For a long top-level array: its first records are shown before the rest is read. */
+  /**
+   * For a long array (at the top level, or the object's first member `member`): its first
+   * records are shown before the rest is read.
+   */
   firstRows?: FirstRows<T>;
 }
 
@@ -44,12 +47,21 @@ export async function fetchList<T>(request: ListFetch<T>): Promise<T[]> {
   if (request.optional && status === 404) throw new NotOfferedError(request.url);
   request.onText?.(text);
   const { firstRows } = request;
-  const reader = firstRows && !request.member ? JsonArrayReader.open(text) : null;
+  const reader = !firstRows
+    ? null
+    : request.member
+      ? JsonArrayReader.member(text, request.member)
+      : JsonArrayReader.open(text);
   if (firstRows && reader) return readInParts(reader, request, firstRows);
   const json = parseJson(text);
   request.onJson?.(json);
+  return readRecords(listIn(json, request), request.what, request.fromJson);
+}
+
+/** The answer's array: the answer itself, or its member `member`. */
+function listIn<T>(json: JsonValue, request: ListFetch<T>): JsonValue[] {
   const list = request.member ? asObject(json, request.what)[request.member] : json;
-  return readRecords(asArray(list, request.member ?? request.what), request.what, request.fromJson);
+  return asArray(list, request.member ?? request.what);
 }
 
 /** The first records, shown, then the rest: a long list's first rows wait for no other row. */
@@ -61,7 +73,11 @@ async function readInParts<T>(
   const first = readRecords(reader.read(count), request.what, request.fromJson);
   if (!reader.done) await show(first);
   const elements = reader.read();
-  request.onJson?.(elements);
+  const json = reader.document!;
+  request.onJson?.(json);
+  // As parseJson reads the text, a later member of the same name is the list.
+  const list = listIn(json, request);
+  if (list !== elements) return readRecords(list, request.what, request.fromJson);
   if (elements.length === first.length) return first;
   const rest = readRecords(
     elements.slice(first.length),

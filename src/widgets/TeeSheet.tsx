@@ -24,6 +24,12 @@ function SelectedDate({ day }: { day: Date }) {
 
 const slotKey = (slot: BookingSlot, index: number) => `${index}-${slot.time ?? ''}`;
 
+/**
+ * The slot cards the list draws first (its initialNumToRender): a long day's first ones are
+ * shown before the rest of the answer is read.
+ */
+export const FIRST_SLOTS = 10;
+
 /** "Select Tee Off Time": the header card, then the loading view or one card per slot. */
 export function TeeSheet({
   day,
@@ -40,6 +46,7 @@ export function TeeSheet({
       <FlatList
         data={slots.state === 'done' ? slots.value : []}
         keyExtractor={slotKey}
+        initialNumToRender={FIRST_SLOTS}
         renderItem={({ item }) => renderSlot(item)}
         ListHeaderComponent={<SelectedDate day={day} />}
         // An empty day shows the header alone.

@@ -2,8 +2,9 @@ import type { ScreenProps } from '../../navigation';
 import { useShared } from '../../provider/SharedState';
 import { BookingService } from '../../services/BookingService';
 import { SelectTimerBuilder } from '../../widgets/SelectTimeBuilder';
-import { TeeSheet } from '../../widgets/TeeSheet';
-import { usePending } from '../../widgets/usePending';
+import type { BookingSlot } from '../../models/BookingSlot';
+import { FIRST_SLOTS, TeeSheet } from '../../widgets/TeeSheet';
+import { type ShowEarly, usePending } from '../../widgets/usePending';
 
 /** The guest's tee times for the chosen day; asked for without a session. */
 export function SelectTimeAsGuestScreen({
@@ -12,7 +13,9 @@ export function SelectTimeAsGuestScreen({
 }: ScreenProps<'SelectTimeAsGuestScreen'>) {
   const { day } = route.params;
   const bookingService = useShared(BookingService);
-  const slots = usePending(() => bookingService.getListingsFromServerAsGuest(day));
+  const slots = usePending((show: ShowEarly<BookingSlot[]>) =>
+    bookingService.getListingsFromServerAsGuest(day, { count: FIRST_SLOTS, show }),
+  );
 
   return (
     <TeeSheet

@@ -4,8 +4,9 @@ import { AuthProvider } from '../../../../provider/AuthProvider';
 import { useShared } from '../../../../provider/SharedState';
 import { BookingService } from '../../../../services/BookingService';
 import { SelectTimerBuilder } from '../../../../widgets/SelectTimeBuilder';
-import { TeeSheet } from '../../../../widgets/TeeSheet';
-import { usePending } from '../../../../widgets/usePending';
+import { FIRST_SLOTS, TeeSheet } from '../../../../widgets/TeeSheet';
+import { type ShowEarly, usePending } from '../../../../widgets/usePending';
+import type { BookingSlot } from '../../../../models/BookingSlot';
 
 /** The member's tee times for the chosen day. */
 export function SelectTimeAsMemberScreen({
@@ -16,9 +17,9 @@ export function SelectTimeAsMemberScreen({
   const bookingService = useShared(BookingService);
   const auth = useShared(AuthProvider);
 
-  const slots = usePending(async () => {
+  const slots = usePending(async (show: ShowEarly<BookingSlot[]>) => {
     bookingService.updateToken(auth.currentUser?.token);
-    const listing = bookingService.getListingsFromServer(day);
+    const listing = bookingService.getListingsFromServer(day, { count: FIRST_SLOTS, show });
     debugPrint('I AM HERE-1');
     const list = await listing;
     debugPrint('FINISHED getting lits');
