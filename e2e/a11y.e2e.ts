@@ -82,6 +82,7 @@ test('the login, the member booking and the golf screens', async ({ page, reques
   await pickCalendarDay(page, tomorrow());
   await expect(button(page, 'Book 08:40')).toBeVisible();
   await audit(page, 'the member tee sheet');
+  await page.screenshot({ path: 'test-results/member-tee-sheet.png' });
   await page.getByRole('button', { name: 'View Players for 08:40' }).click();
   await expect(page.getByText('Booked Players', { exact: true })).toBeVisible();
   await audit(page, 'the booked players dialog');
