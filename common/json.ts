@@ -93,12 +93,8 @@ export class JsonArrayReader {
     afterBracket: number,
     private readonly enclosing?: Enclosing,
   ) {
-    let i = afterBracket;
-    let c = text.charCodeAt(i);
-    while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
-      c = text.charCodeAt(++i);
-    }
-    this.next = c === CLOSE_BRACKET ? -1 : i;
+    const i = blanksFrom(text, afterBracket);
+    this.next = text.charCodeAt(i) === CLOSE_BRACKET ? -1 : i;
     if (this.next < 0) {
       expectEnd(text, i + 1);
       this.document = this.elements;
@@ -107,12 +103,8 @@ export class JsonArrayReader {
 
   /** A reader for a text that starts (after blanks) with "["; null for any other text. */
   static open(text: string): JsonArrayReader | null {
-    let i = 0;
-    let c = text.charCodeAt(i);
-    while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
-      c = text.charCodeAt(++i);
-    }
-    return c === OPEN_BRACKET ? new JsonArrayReader(text, i + 1) : null;
+    const i = blanksFrom(text, 0);
+    return text.charCodeAt(i) === OPEN_BRACKET ? new JsonArrayReader(text, i + 1) : null;
   }
 
   /**
@@ -475,11 +467,7 @@ function blanksFrom(text: string, at: number): number {
 
 /** Only blanks may follow the document, which ended at `at` or before. */
 function expectEnd(text: string, at: number): void {
-  let i = at;
-  let c = text.charCodeAt(i);
-  while (c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB) {
-    c = text.charCodeAt(++i);
-  }
+  const i = blanksFrom(text, at);
   if (i < text.length) fail(text, i, 'the end of the text');
 }
 

@@ -215,7 +215,7 @@ function target(baseUrl: string, timeoutMs: number): RequestTarget {
   return {
     // Plain HTTP for a local stand-in.
     secure: !/^http:/i.test(baseUrl),
-    options: { ...options },
+    options,
     path: (path ?? '').replace(/\/+$/, ''),
     timeoutMs,
   };
